@@ -1,0 +1,62 @@
+import { BaseConfig } from '../service_client/base/base_config';
+import { setting } from '../service_client/base/build_settings';
+import { Pref, PrefKey } from '../service_client/utils/pref';
+import { AppLifeCycleDelegate } from './lifecycle/app_lifecycle_delegate';
+import { platformOrientation } from '../platform/orientation';
+import { startupHooks } from './startup_hooks';
+
+/** The map SDK's key pair. */
+export interface AMapApiKey {
+  iosKey: string;
+  androidKey: string;
+}
+
+let amapKeys: AMapApiKey | null = null;
+let productId: string | null = null;
+
+/** App-wide static keys and the product identifier. */
+export class Global {
+  static getui_appId = '';
+  static getui_appKey = '';
+  static getui_appSecret = '';
+  static AMapApiKey_androidKey = '';
+  static AMapApiKey_ios = '';
+
+  static get amapApiKeys(): AMapApiKey {
+    return (amapKeys ??= { iosKey: Global.AMapApiKey_ios, androidKey: Global.AMapApiKey_androidKey });
+  }
+
+  /** `BaseConfig.productId` at first read, fixed from then on. */
+  static get productId(): string {
+    return (productId ??= BaseConfig.productId);
+  }
+
+  /** The preparation before the root is built. */
+  static async init(): Promise<void> {
+    await platformOrientation().lockPortrait();
+    await BaseConfig.get().init();
+    AppLifeCycleDelegate.get();
+    void Pref.getString(PrefKey.initProtocols).then(
+      (cached) => startupHooks.restoreInitModel(cached),
+      () => undefined,
+    );
+  }
+
+  /** Forgets the values fixed at first read (tests). */
+  static resetForTest(): void {
+    amapKeys = null;
+    productId = null;
+  }
+}
+
+/** Stores the release configuration of this build. */
+export function releaseConfigInit(): void {
+  Global.getui_appId = setting('VITE_GETUI_APP_ID');
+  Global.getui_appKey = setting('VITE_GETUI_APP_KEY');
+  Global.getui_appSecret = setting('VITE_GETUI_APP_SECRET');
+  Global.AMapApiKey_androidKey = setting('VITE_AMAP_KEY_ANDROID');
+  Global.AMapApiKey_ios = setting('VITE_AMAP_KEY_IOS');
+  BaseConfig._betaMode = Number.parseInt(setting('VITE_BETA_MODE') || '2', 10);
+  BaseConfig._devMode = Number.parseInt(setting('VITE_DEV_MODE') || '2', 10);
+  BaseConfig.productId = setting('VITE_PRODUCT_ID');
+}

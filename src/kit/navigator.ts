@@ -1,0 +1,184 @@
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import type { ReactElement } from 'react';
+import { Get, type Registry } from './registry';
+
+/** Registers a page's controller(s) when its route opens. */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** A route: a name, a page builder and, for most routes, a binding. */
+export interface GetPage {
+  name: string;
+  page: () => ReactElement;
+  binding?: () => Binding;
+}
+
+export class RouteEntry {
+  /** Set by the page to refuse the system back, or handle it itself (return false). */
+  willPop: (() => boolean | Promise<boolean>) | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly route: GetPage,
+    readonly arguments_: unknown,
+    readonly settle: (result: unknown) => void,
+  ) {}
+
+  element: ReactElement | null = null;
+
+  get arguments(): unknown {
+    return this.arguments_;
+  }
+}
+
+export interface PushOptions {
+  arguments?: unknown;
+}
+
+/**
+ * The stack of open routes. Pushing answers a Promise of the result given at `back` (undefined
+ * after a plain back or when the route is removed otherwise); pages below the top stay mounted.
+ */
+export class Navigator {
+  stack: RouteEntry[] = [];
+  private routes = new Map<string, GetPage>();
+  private unknown: GetPage | null = null;
+  private nextId = 1;
+
+  constructor(private readonly registry: Registry = Get) {
+    makeObservable<Navigator, 'open' | 'remove'>(this, {
+      stack: observableShallow,
+      current: computed,
+      open: action,
+      remove: action,
+    });
+  }
+
+  configure(routes: readonly GetPage[], unknownRoute: GetPage): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.unknown = unknownRoute;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentName(): string | undefined {
+    return this.current?.name;
+  }
+
+  /** The table entry for a name: case-sensitive, one trailing slash tolerated. */
+  resolve(name: string): GetPage {
+    const exact = this.routes.get(name);
+    if (exact) return exact;
+    if (name.length > 1 && name.endsWith('/')) {
+      const trimmed = this.routes.get(name.slice(0, -1));
+      if (trimmed) return trimmed;
+    }
+    if (!this.unknown) throw new Error('navigator has no unknown route');
+    return this.unknown;
+  }
+
+  private open(route: GetPage, args: unknown): { entry: RouteEntry; done: Promise<unknown> } {
+    let settle!: (r: unknown) => void;
+    const done = new Promise<unknown>((resolve) => (settle = resolve));
+    const entry = new RouteEntry(this.nextId++, route.name, route, args, settle);
+    this.registry.ownedBy(entry.id, () => {
+      route.binding?.().dependencies();
+      entry.element = route.page();
+    });
+    this.stack.push(entry);
+    this.onChange?.();
+    return { entry, done };
+  }
+
+  private remove(entry: RouteEntry, result: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return;
+    this.stack.splice(i, 1);
+    this.registry.closeOwner(entry.id);
+    entry.settle(result);
+  }
+
+  private removeAll(entries: RouteEntry[]): void {
+    for (const e of [...entries].reverse()) this.remove(e, undefined);
+  }
+
+  /** Opens a route of the table on top. */
+  toNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
+    return this.open(this.resolve(name), options.arguments).done as Promise<R | undefined>;
+  }
+
+  /** Opens a page outside the table (with its own binding) on top. */
+  to<R = unknown>(route: GetPage, options: PushOptions = {}): Promise<R | undefined> {
+    return this.open(route, options.arguments).done as Promise<R | undefined>;
+  }
+
+  /** Replaces the top route. */
+  offNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
+    const top = this.current;
+    if (top) this.remove(top, undefined);
+    return this.toNamed<R>(name, options);
+  }
+
+  /** Replaces the whole stack, closing every controller of the old one. */
+  offAllNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
+    this.removeAll(this.stack);
+    return this.toNamed<R>(name, options);
+  }
+
+  /** Closes the top route with a result. The last route is never closed. */
+  back(result?: unknown): void {
+    const top = this.current;
+    if (top && this.stack.length > 1) this.remove(top, result);
+  }
+
+  /** Closes routes until the named one is on top (nothing when it is not on the stack). */
+  until(name: string): void {
+    const target = this.resolve(name).name;
+    const i = this.stack.map((e) => e.name).lastIndexOf(target);
+    if (i < 0) return;
+    this.removeAll(this.stack.slice(i + 1));
+  }
+
+  /** The system back: asks the top page first. */
+  async maybePop(): Promise<boolean> {
+    const top = this.current;
+    if (!top || this.stack.length < 2) return false;
+    if (top.willPop && !(await top.willPop())) return false;
+    if (this.current !== top) return false;
+    this.back();
+    return true;
+  }
+
+  /** Called after every push: the browser history hook uses it. */
+  onChange: (() => void) | null = null;
+}
+
+export const nav = new Navigator();
+
+/**
+ * Lets the browser's back button pop the top route: while more than one route is open, one
+ * extra history entry stands above the app's, and its pop is turned into `maybePop`.
+ */
+export function attachBrowserHistory(n: Navigator, w: Window = window): () => void {
+  const mark = { app: 'route' };
+  const ensure = () => {
+    if (n.stack.length > 1 && !(w.history.state && w.history.state.app)) {
+      w.history.pushState(mark, '');
+    }
+  };
+  const onPop = () => {
+    if (n.stack.length > 1) {
+      void n.maybePop().finally(ensure);
+    }
+  };
+  n.onChange = ensure;
+  w.addEventListener('popstate', onPop);
+  return () => {
+    w.removeEventListener('popstate', onPop);
+    n.onChange = null;
+  };
+}

@@ -1,0 +1,125 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+
+/** The one loading overlay and toast of the app, above every page. */
+class OverlayState {
+  loading = false;
+  loadingText: string | null = null;
+  toast: string | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      loading: observable,
+      loadingText: observable,
+      toast: observable,
+      show: action,
+      dismiss: action,
+      showToast: action,
+      clearToast: action,
+    });
+  }
+
+  show(text: string | null = null): void {
+    this.loading = true;
+    this.loadingText = text;
+  }
+
+  dismiss(): void {
+    this.loading = false;
+    this.loadingText = null;
+  }
+
+  showToast(text: string, ms = 2000): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toast = text;
+    this.toastTimer = setTimeout(() => this.clearToast(), ms);
+  }
+
+  clearToast(): void {
+    this.toast = null;
+    this.toastTimer = null;
+  }
+}
+
+export const overlay = new OverlayState();
+
+export const Loading = {
+  show: (text?: string) => overlay.show(text ?? null),
+  dismiss: () => overlay.dismiss(),
+  get isShowing() {
+    return overlay.loading;
+  },
+};
+
+export const Toast = {
+  /** Shows the message text only; an empty or missing message shows nothing. */
+  show(text: string | null | undefined, ms?: number): void {
+    if (text === null || text === undefined || text === '') return;
+    overlay.showToast(String(text), ms);
+  },
+};
+
+export const OverlayHost = observer(function OverlayHost() {
+  return (
+    <>
+      {overlay.loading && (
+        <div
+          data-testid="loading-overlay"
+          role="progressbar"
+          onClick={() => overlay.dismiss()}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1000,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: 'rgba(0,0,0,0.05)',
+          }}
+        >
+          <div
+            style={{
+              background: 'rgba(0,0,0,0.75)',
+              color: '#fff',
+              borderRadius: 10,
+              padding: '18px 22px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 8,
+              fontSize: 14,
+            }}
+          >
+            <div className="spinner" />
+            {overlay.loadingText && <span>{overlay.loadingText}</span>}
+          </div>
+        </div>
+      )}
+      {overlay.toast !== null && (
+        <div
+          role="status"
+          data-testid="toast"
+          style={{
+            position: 'fixed',
+            left: '50%',
+            bottom: '12%',
+            transform: 'translateX(-50%)',
+            zIndex: 1001,
+            maxWidth: '80vw',
+            background: 'rgba(0,0,0,0.8)',
+            color: '#fff',
+            borderRadius: 8,
+            padding: '10px 16px',
+            fontSize: 14,
+            textAlign: 'center',
+            wordBreak: 'break-word',
+            pointerEvents: 'none',
+          }}
+        >
+          {overlay.toast}
+        </div>
+      )}
+    </>
+  );
+});

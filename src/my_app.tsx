@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { NavigatorView, OverlayHost, attachBrowserHistory, hideKeyboardOnOutsideTap, nav } from './kit';
+import { AppPages, Routes } from './router/app_pages';
+import { Log } from './service_client/utils/log';
+import type { Binding } from './kit';
+
+export interface MyAppProps {
+  /** Registered while the root starts, before the first page is built. */
+  initialBinding?: Binding;
+  initialRoute?: string;
+}
+
+/** The root: route table, initial route, overlay host and tap-to-hide-keyboard. */
+export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppProps) {
+  const [started] = useState(() => {
+    Log.enabled = true;
+    nav.configure(AppPages.routes, AppPages.unknownRoute);
+    if (nav.stack.length === 0) {
+      initialBinding?.dependencies();
+      void nav.offAllNamed(initialRoute);
+    }
+    return true;
+  });
+  useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
+  return (
+    <div
+      className="app-root"
+      data-started={started}
+      onPointerDown={hideKeyboardOnOutsideTap}
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
+      <NavigatorView navigator={nav} />
+      <OverlayHost />
+    </div>
+  );
+}
