@@ -30,7 +30,10 @@ const isRoot = () => typeof process.getuid === 'function' && process.getuid() ==
 export function ensureDebian(command, pkg, hint) {
   if (which(command)) return true;
   if (isRoot() && which('apt-get')) {
-    run('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`]);
+    run('sh', [
+      '-c',
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`,
+    ]);
     return Boolean(which(command));
   }
   console.error(`\n${command} is missing. ${hint}`);
@@ -39,7 +42,13 @@ export function ensureDebian(command, pkg, hint) {
 
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
-  if (!ensureDebian('chromium', 'chromium', 'Install Debian\'s chromium, or set CHROMIUM_PATH to a Chromium binary.')) {
+  if (
+    !ensureDebian(
+      'chromium',
+      'chromium',
+      "Install Debian's chromium, or set CHROMIUM_PATH to a Chromium binary.",
+    )
+  ) {
     process.exit(1);
   }
 }

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   console.log(`sim backend on http://127.0.0.1:${port}/`);
   if (staticDir) {
     await serveStatic(staticDir, simSettings.appPort);
-    console.log(`\n  Open the app at http://127.0.0.1:${simSettings.appPort}/ (a phone viewport in portrait)\n`);
+    console.log(
+      `\n  Open the app at http://127.0.0.1:${simSettings.appPort}/ (a phone viewport in portrait)\n`,
+    );
   }
   const stop = async () => {
     await backend.close();

@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'react';
-import { NavigatorView, OverlayHost, attachBrowserHistory, hideKeyboardOnOutsideTap, nav } from './kit';
+import {
+  NavigatorView,
+  OverlayHost,
+  attachBrowserHistory,
+  hideKeyboardOnOutsideTap,
+  nav,
+} from './kit';
 import { AppPages, Routes } from './router/app_pages';
 import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
@@ -22,6 +28,11 @@ export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppPro
     return true;
   });
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
+  useEffect(() => {
+    // Builds for sim/ and development let the browser tests drive the navigator.
+    if (import.meta.env.MODE !== 'production')
+      (window as unknown as { __nav: typeof nav }).__nav = nav;
+  }, []);
   return (
     <div
       className="app-root"

@@ -23,7 +23,10 @@ export class Global {
   static AMapApiKey_ios = '';
 
   static get amapApiKeys(): AMapApiKey {
-    return (amapKeys ??= { iosKey: Global.AMapApiKey_ios, androidKey: Global.AMapApiKey_androidKey });
+    return (amapKeys ??= {
+      iosKey: Global.AMapApiKey_ios,
+      androidKey: Global.AMapApiKey_androidKey,
+    });
   }
 
   /** `BaseConfig.productId` at first read, fixed from then on. */

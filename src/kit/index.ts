@@ -1,7 +1,21 @@
 export { Controller } from './controller';
 export { Get, Registry, NotRegisteredError, type Key } from './registry';
-export { nav, Navigator, RouteEntry, attachBrowserHistory, type Binding, type GetPage } from './navigator';
-export { NavigatorView, useArguments, useController, usePutController, useRoute, useWillPop } from './route_view';
+export {
+  nav,
+  Navigator,
+  RouteEntry,
+  attachBrowserHistory,
+  type Binding,
+  type GetPage,
+} from './navigator';
+export {
+  NavigatorView,
+  useArguments,
+  useController,
+  usePutController,
+  useRoute,
+  useWillPop,
+} from './route_view';
 export { Loading, Toast, OverlayHost, overlay } from './overlay';
 export { screen, w, h, sp, r } from './screen';
 export { hideKeyboardOnOutsideTap } from './keyboard';

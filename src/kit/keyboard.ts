@@ -3,7 +3,11 @@ export function hideKeyboardOnOutsideTap(event: { target: EventTarget | null }):
   const target = event.target as HTMLElement | null;
   if (target && target.closest?.('input, textarea, select, [contenteditable="true"]')) return;
   const active = typeof document !== 'undefined' ? document.activeElement : null;
-  if (active instanceof HTMLElement && active !== document.body && active.matches('input, textarea, [contenteditable="true"]')) {
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    active.matches('input, textarea, [contenteditable="true"]')
+  ) {
     active.blur();
   }
 }

@@ -25,7 +25,11 @@ beforeEach(() => {
 
 describe('Registry', () => {
   it.each([
-    ['put then put', (r: Registry) => [r.put(new Probe('a')), r.put(new Probe('b'))], ['new a', 'init a', 'new b']],
+    [
+      'put then put',
+      (r: Registry) => [r.put(new Probe('a')), r.put(new Probe('b'))],
+      ['new a', 'init a', 'new b'],
+    ],
     [
       'lazyPut then put',
       (r: Registry) => {
@@ -89,9 +93,16 @@ function pageOf(name: string, binding?: () => Binding): GetPage {
 function setup() {
   const r = new Registry();
   const n = new Navigator(r);
-  const bindingFor = (label: string) => () => ({ dependencies: () => r.put(new Probe(label), { tag: label }) });
+  const bindingFor = (label: string) => () => ({
+    dependencies: () => r.put(new Probe(label), { tag: label }),
+  });
   n.configure(
-    [pageOf('/home', bindingFor('home')), pageOf('/a', bindingFor('a')), pageOf('/b', bindingFor('b')), pageOf('/c')],
+    [
+      pageOf('/home', bindingFor('home')),
+      pageOf('/a', bindingFor('a')),
+      pageOf('/b', bindingFor('b')),
+      pageOf('/c'),
+    ],
     pageOf('/notfound'),
   );
   return { r, n };

@@ -65,7 +65,11 @@ export function useWillPop(handler: () => boolean | Promise<boolean>): void {
 }
 
 /** Every open route, mounted; only the top one is shown. */
-export const NavigatorView = observer(function NavigatorView({ navigator = defaultNav }: { navigator?: Navigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator = defaultNav,
+}: {
+  navigator?: Navigator;
+}) {
   const top = navigator.current;
   return (
     <>

@@ -8,8 +8,9 @@ export interface Orientation {
 const browserOrientation: Orientation = {
   async lockPortrait() {
     try {
-      const o = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } })
-        .screen?.orientation;
+      const o = (
+        globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } }
+      ).screen?.orientation;
       const lock = o?.lock?.('portrait-primary');
       if (lock) await Promise.race([lock, new Promise((r) => setTimeout(r, 300))]);
     } catch {

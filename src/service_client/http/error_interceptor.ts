@@ -46,9 +46,10 @@ export class ErrorInterceptor {
         error.cause.message = OFFLINE;
       }
     }
-    const value = error.cause instanceof MyDioSocketException && !error.response
-      ? new Exceptions(error.cause.message, -1)
-      : Exceptions.create(error);
+    const value =
+      error.cause instanceof MyDioSocketException && !error.response
+        ? new Exceptions(error.cause.message, -1)
+        : Exceptions.create(error);
     // A fixed prefix: `error.name` is the underlying error's name once axios has wrapped it.
     console.log(`ErrorInterceptor AxiosError: ${value.toString()}`);
     error.cause = value;

@@ -5,7 +5,7 @@ import { ErrorInterceptor } from './error_interceptor';
 
 /** Until the reply's status line and headers arrive. */
 export const CONNECT_TIMEOUT_MS = 10_000;
-/** From the headers until the whole body has arrived. */
+/** The longest pause between two parts of the reply's body. */
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
 export type Query = Record<string, unknown> | null | undefined;
@@ -16,9 +16,10 @@ function timeoutError(code: string, text: string): Error {
 }
 
 /**
- * fetch with two deadlines: one for the reply to start, one for its body to finish. The abort
- * reason carries the kind, which axios keeps as the error's code (`AxiosError.from` copies the
- * thrown error's `code`).
+ * fetch with two deadlines: one for the reply to start, and one for each pause while its body
+ * streams in. The abort reason carries the kind, which axios keeps as the error's code
+ * (`AxiosError.from` copies the thrown error's `code`). The body is passed on as a stream, so
+ * download progress is reported as it arrives.
  *
  * axios hands its cancel signal over inside the `Request` (the init has none), so the abort of
  * that signal is forwarded too: our own signal replaces the request's when fetch is called.
@@ -30,29 +31,64 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
     const forward = () => own.abort(outer?.reason);
     if (outer?.aborted) forward();
     else outer?.addEventListener('abort', forward, { once: true });
-    let timer = setTimeout(
-      () => own.abort(timeoutError(TimeoutKind.connect, 'connect timeout')),
-      connectMs,
-    );
-    try {
-      const res = await fetch(input, { ...init, signal: own.signal });
+    const release = () => outer?.removeEventListener('abort', forward);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (kind: string, text: string, ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(
-        () => own.abort(timeoutError(TimeoutKind.receive, 'receive timeout')),
-        receiveMs,
-      );
-      const body = await res.arrayBuffer();
-      return new Response(NULL_BODY_STATUS.has(res.status) ? null : body, {
+      timer = setTimeout(() => own.abort(timeoutError(kind, text)), ms);
+    };
+    const reason = (e: unknown) =>
+      own.signal.aborted && own.signal.reason instanceof Error ? own.signal.reason : e;
+    arm(TimeoutKind.connect, 'connect timeout', connectMs);
+    let res: Response;
+    try {
+      res = await fetch(input, { ...init, signal: own.signal });
+    } catch (e) {
+      clearTimeout(timer);
+      release();
+      throw reason(e);
+    }
+    const done = () => {
+      clearTimeout(timer);
+      release();
+    };
+    const source = res.body;
+    if (NULL_BODY_STATUS.has(res.status) || !source) {
+      done();
+      return new Response(null, {
         status: res.status,
         statusText: res.statusText,
         headers: res.headers,
       });
-    } catch (e) {
-      throw own.signal.aborted && own.signal.reason instanceof Error ? own.signal.reason : e;
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', forward);
     }
+    const reader = source.getReader();
+    arm(TimeoutKind.receive, 'receive timeout', receiveMs);
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done: end, value } = await reader.read();
+          if (end) {
+            done();
+            controller.close();
+            return;
+          }
+          arm(TimeoutKind.receive, 'receive timeout', receiveMs);
+          controller.enqueue(value);
+        } catch (e) {
+          done();
+          controller.error(reason(e));
+        }
+      },
+      cancel(why) {
+        done();
+        return reader.cancel(why);
+      },
+    });
+    return new Response(body, {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
   };
 }
 
@@ -64,12 +100,14 @@ export function serializeQuery(params: Record<string, unknown>): string {
   return Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) =>
-      v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+      v === null
+        ? encodeURIComponent(k)
+        : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
     )
     .join('&');
 }
 
-/** The code of a failure to decode a reply that declares JSON ("other" kind, Part 1.102). */
+/** The code of a failure to decode a reply that declares JSON. */
 export const DECODE_ERROR_CODE = 'ERR_DECODE';
 
 function decodeBody(data: unknown, headers: Record<string, unknown>, status?: number): unknown {
@@ -130,7 +168,8 @@ export class Http {
   static setTimeouts(connectMs = CONNECT_TIMEOUT_MS, receiveMs = RECEIVE_TIMEOUT_MS): void {
     timeouts.connectMs = connectMs;
     timeouts.receiveMs = receiveMs;
-    if (client) client.defaults.env = { ...client.defaults.env, fetch: timedFetch(connectMs, receiveMs) };
+    if (client)
+      client.defaults.env = { ...client.defaults.env, fetch: timedFetch(connectMs, receiveMs) };
   }
 
   async getAuthorizationHeader(): Promise<Record<string, string>> {
@@ -188,10 +227,16 @@ export class HttpUtils {
   static post(url: string, options: { data?: Body } = {}): Promise<unknown> {
     return Http.get().post(url, options.data);
   }
-  static put(url: string, options: { data?: Record<string, unknown> | null } = {}): Promise<unknown> {
+  static put(
+    url: string,
+    options: { data?: Record<string, unknown> | null } = {},
+  ): Promise<unknown> {
     return Http.get().put(url, options.data);
   }
-  static delete(url: string, options: { data?: Record<string, unknown> | null } = {}): Promise<unknown> {
+  static delete(
+    url: string,
+    options: { data?: Record<string, unknown> | null } = {},
+  ): Promise<unknown> {
     return Http.get().delete(url, options.data);
   }
 }

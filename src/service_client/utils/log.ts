@@ -22,7 +22,9 @@ export class Log {
   static filter: (level: Level) => boolean = () => debugBuild;
   static sink: (level: Level, line: string) => void = (level, line) => {
     const out = level === 'error' ? console.error : console.log;
-    out(`┌ ${level.toUpperCase()} ${new Date().toISOString()}\n│ ${line.replace(/\n/g, '\n│ ')}\n└`);
+    out(
+      `┌ ${level.toUpperCase()} ${new Date().toISOString()}\n│ ${line.replace(/\n/g, '\n│ ')}\n└`,
+    );
   };
 
   private static write(level: Level, value: unknown): void {

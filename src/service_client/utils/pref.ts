@@ -1,4 +1,7 @@
-import { defaultPreferenceStorage, type PreferenceStorage } from '../../platform/preference_storage';
+import {
+  defaultPreferenceStorage,
+  type PreferenceStorage,
+} from '../../platform/preference_storage';
 
 /** The keys the app keeps across starts. */
 export const PrefKey = {
@@ -25,7 +28,7 @@ let store: Promise<Store> | null = null;
 function instance(): Promise<Store> {
   if (!store) {
     const platform = storage;
-    store = platform.loadAll().then((raw) => {
+    const loading = platform.loadAll().then((raw) => {
       const values = new Map<string, unknown>();
       for (const [k, encoded] of raw) {
         try {
@@ -36,8 +39,11 @@ function instance(): Promise<Store> {
       }
       return new Store(platform, values);
     });
-    store.catch(() => {
-      store = null;
+    store = loading;
+    // A failed load is tried again by the next operation; a load of a store that was replaced
+    // meanwhile (`setPlatform`) must not forget the new one.
+    loading.catch(() => {
+      if (store === loading) store = null;
     });
   }
   return store;

@@ -1,0 +1,111 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { nav } from '../kit';
+import { BaseConfig } from '../service_client/base/base_config';
+import { Http } from '../service_client/http/http';
+import { Pref, PrefKey } from '../service_client/utils/pref';
+import { documentsStore } from '../platform/documents_store';
+
+/** The file the landing video is kept in. */
+export const LANDING_VIDEO_FILE = 'demo.mp4';
+
+export interface LinkTeardown {
+  /** Disconnects the BLE link and ends the MQTT connection for good (until the next sign-in). */
+  (): void;
+}
+
+let instance: App | null = null;
+
+/** The app's shared state: the signed-in profile, the start-up configuration, the vehicle. */
+export class App<
+  User = any,
+  Init extends { loginBackground?: string | null } | null = any,
+  Condition = any,
+> {
+  user: User | null = null;
+  initModel: Init | null = null;
+  vehicleCondition: Condition | null = null;
+  /** Landing-video download progress, 0 to 1, or null when none runs. */
+  downloadProgress: number | null = null;
+  /** Bumped by every logout; a reply of an older session cannot log out again. */
+  session = 0;
+  /** Set by the vehicle link: what logout does to BLE and MQTT. */
+  linkTeardown: LinkTeardown = () => {};
+
+  private constructor() {
+    makeObservable(this, {
+      user: observableRef,
+      initModel: observableRef,
+      vehicleCondition: observableRef,
+      downloadProgress: observable,
+      setUser: action,
+      setInitModel: action,
+      setVehicleCondition: action,
+      setProgress: action,
+    });
+  }
+
+  static get(): App {
+    return (instance ??= new App());
+  }
+
+  setUser(user: User | null): void {
+    this.user = user;
+  }
+  setInitModel(model: Init | null): void {
+    this.initModel = model;
+  }
+  setVehicleCondition(condition: Condition | null): void {
+    this.vehicleCondition = condition;
+  }
+  setProgress(p: number | null): void {
+    this.downloadProgress = p;
+  }
+
+  /** Leaves the account: token, navigation, BLE and MQTT, waiting for none of them. */
+  logOut(): void {
+    this.session++;
+    void Pref.removeString(PrefKey.token).catch(() => undefined);
+    void nav.offAllNamed('/loginregister');
+    try {
+      this.linkTeardown();
+    } catch (e) {
+      console.log('logout teardown failed', e);
+    }
+  }
+
+  /**
+   * Downloads the landing video named by the start-up configuration into the documents store.
+   * The file is replaced only once the whole video has arrived, so a broken download never
+   * leaves half a video behind. Never fails: errors go to the console.
+   */
+  async downloadFile(): Promise<void> {
+    const path = this.initModel?.loginBackground;
+    if (!path) return;
+    const url = BaseConfig.baseImgUrl + path;
+    try {
+      const store = documentsStore();
+      console.log(`path ${store.path}`);
+      const res = await Http.client.get(url, {
+        responseType: 'blob',
+        headers: { Authorization: undefined },
+        transformResponse: [(d: unknown) => d],
+        onDownloadProgress: (e) => {
+          console.log(`Rec: ${e.loaded} , Total: ${e.total ?? -1}`);
+          this.setProgress(e.total ? e.loaded / e.total : null);
+        },
+      });
+      const data = res.data as unknown;
+      const blob = data instanceof Blob ? data : new Blob([data as ArrayBuffer]);
+      await store.write(LANDING_VIDEO_FILE, blob);
+      this.setProgress(1);
+    } catch (e) {
+      console.log(`landing video download failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.setProgress(null);
+    }
+  }
+
+  /** Forgets the state (tests). */
+  static resetForTest(): void {
+    instance = null;
+  }
+}
