@@ -4,6 +4,7 @@ import { BaseConfig } from '../service_client/base/base_config';
 import { Http } from '../service_client/http/http';
 import { Pref, PrefKey } from '../service_client/utils/pref';
 import { documentsStore } from '../platform/documents_store';
+import type { InItModel } from '../pages/models/init_model';
 
 /** The file the landing video is kept in. */
 export const LANDING_VIDEO_FILE = 'demo.mp4';
@@ -16,13 +17,9 @@ export interface LinkTeardown {
 let instance: App | null = null;
 
 /** The app's shared state: the signed-in profile, the start-up configuration, the vehicle. */
-export class App<
-  User = any,
-  Init extends { loginBackground?: string | null } | null = any,
-  Condition = any,
-> {
+export class App<User = any, Condition = any> {
   user: User | null = null;
-  initModel: Init | null = null;
+  initModel: InItModel | null = null;
   vehicleCondition: Condition | null = null;
   /** Landing-video download progress, 0 to 1, or null when none runs. */
   downloadProgress: number | null = null;
@@ -51,7 +48,7 @@ export class App<
   setUser(user: User | null): void {
     this.user = user;
   }
-  setInitModel(model: Init | null): void {
+  setInitModel(model: InItModel | null): void {
     this.initModel = model;
   }
   setVehicleCondition(condition: Condition | null): void {
@@ -80,7 +77,7 @@ export class App<
    */
   async downloadFile(): Promise<void> {
     const path = this.initModel?.loginBackground;
-    if (!path) return;
+    if (typeof path !== 'string' || path === '') return;
     const url = BaseConfig.baseImgUrl + path;
     try {
       const store = documentsStore();

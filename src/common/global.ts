@@ -3,7 +3,8 @@ import { setting } from '../service_client/base/build_settings';
 import { Pref, PrefKey } from '../service_client/utils/pref';
 import { AppLifeCycleDelegate } from './lifecycle/app_lifecycle_delegate';
 import { platformOrientation } from '../platform/orientation';
-import { startupHooks } from './startup_hooks';
+import { InItModel } from '../pages/models/init_model';
+import { App } from './app';
 
 /** The map SDK's key pair. */
 export interface AMapApiKey {
@@ -40,7 +41,7 @@ export class Global {
     await BaseConfig.get().init();
     AppLifeCycleDelegate.get();
     void Pref.getString(PrefKey.initProtocols).then(
-      (cached) => startupHooks.restoreInitModel(cached),
+      (cached) => App.get().setInitModel(InItModel.fromCachedText(cached)),
       () => undefined,
     );
   }

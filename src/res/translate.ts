@@ -69,8 +69,11 @@ const state = observable.box<LocaleState>({ locale: null, order: [] }, { deep: f
 
 let detachPhone: (() => void) | null = null;
 
-function phoneLocale(): string | null {
-  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : null;
+/** The phone's locale; where there is no browser (Node) the fallback locale stands in. */
+function phoneLocale(): string {
+  return typeof navigator !== 'undefined' && navigator.language
+    ? navigator.language
+    : FALLBACK_LOCALE;
 }
 
 function setLocale(locale: string | null): void {
