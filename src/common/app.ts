@@ -5,6 +5,8 @@ import { Http } from '../service_client/http/http';
 import { Pref, PrefKey } from '../service_client/utils/pref';
 import { documentsStore } from '../platform/documents_store';
 import type { InItModel } from '../pages/models/init_model';
+import type { UserModel } from '../pages/Me/model/user_model';
+import type { VehicleCondition } from '../pages/Car/carHome/model/vehicle_condition';
 
 /** The file the landing video is kept in. */
 export const LANDING_VIDEO_FILE = 'demo.mp4';
@@ -17,10 +19,10 @@ export interface LinkTeardown {
 let instance: App | null = null;
 
 /** The app's shared state: the signed-in profile, the start-up configuration, the vehicle. */
-export class App<User = any, Condition = any> {
-  user: User | null = null;
+export class App {
+  user: UserModel | null = null;
   initModel: InItModel | null = null;
-  vehicleCondition: Condition | null = null;
+  vehicleCondition: VehicleCondition | null = null;
   /** Landing-video download progress, 0 to 1, or null when none runs. */
   downloadProgress: number | null = null;
   /** Bumped by every logout; a reply of an older session cannot log out again. */
@@ -45,13 +47,13 @@ export class App<User = any, Condition = any> {
     return (instance ??= new App());
   }
 
-  setUser(user: User | null): void {
+  setUser(user: UserModel | null): void {
     this.user = user;
   }
   setInitModel(model: InItModel | null): void {
     this.initModel = model;
   }
-  setVehicleCondition(condition: Condition | null): void {
+  setVehicleCondition(condition: VehicleCondition | null): void {
     this.vehicleCondition = condition;
   }
   setProgress(p: number | null): void {
