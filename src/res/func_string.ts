@@ -1,0 +1,143 @@
+// The vehicle features the app knows. The backend names the features of a vehicle model as codes
+// in the condition's `functionList`; screens show an optional feature only when its member is in
+// the mapped list.
+
+/** One feature of a vehicle model. The value is the member's text form. */
+export enum FuncString {
+  network = 'FuncString.network',
+  bluetooth = 'FuncString.bluetooth',
+  device = 'FuncString.device',
+  alarm = 'FuncString.alarm',
+  start = 'FuncString.start',
+  seat = 'FuncString.seat',
+  ring = 'FuncString.ring',
+  batteryLock = 'FuncString.batteryLock',
+  bootLock = 'FuncString.bootLock',
+  GPS = 'FuncString.GPS',
+  battery = 'FuncString.battery',
+  remainMileage = 'FuncString.remainMileage',
+  chargeState = 'FuncString.chargeState',
+  chargeTime = 'FuncString.chargeTime',
+  socCurve = 'FuncString.socCurve',
+  batteryCycle = 'FuncString.batteryCycle',
+  voltage = 'FuncString.voltage',
+  electricity = 'FuncString.electricity',
+  pow = 'FuncString.pow',
+  temp = 'FuncString.temp',
+  batteryErr = 'FuncString.batteryErr',
+  batteryCap = 'FuncString.batteryCap',
+  mileage = 'FuncString.mileage',
+  ridingTime = 'FuncString.ridingTime',
+  averageSpeed = 'FuncString.averageSpeed',
+  maxSpeed = 'FuncString.maxSpeed',
+  totalMileage = 'FuncString.totalMileage',
+  unlockAutoState = 'FuncString.unlockAutoState',
+  unlockAutoDistance = 'FuncString.unlockAutoDistance',
+  autoLock = 'FuncString.autoLock',
+  autoLockTime = 'FuncString.autoLockTime',
+  speedState = 'FuncString.speedState',
+  speedValue = 'FuncString.speedValue',
+  alarmVoiceState = 'FuncString.alarmVoiceState',
+  alarmVoiceSens = 'FuncString.alarmVoiceSens',
+  electricFence = 'FuncString.electricFence',
+  electricDistance = 'FuncString.electricDistance',
+  chargeNotifyState = 'FuncString.chargeNotifyState',
+  chargeNotifyValue = 'FuncString.chargeNotifyValue',
+  motorNo = 'FuncString.motorNo',
+  bmsNo = 'FuncString.bmsNo',
+  meterNo = 'FuncString.meterNo',
+  motorControllerNo = 'FuncString.motorControllerNo',
+  qdNotify = 'FuncString.qdNotify',
+  ydNotify = 'FuncString.ydNotify',
+  elecNotify = 'FuncString.elecNotify',
+  batteryOfflineNotify = 'FuncString.batteryOfflineNotify',
+  code49 = 'FuncString.code49',
+  code50 = 'FuncString.code50',
+  smartService = 'FuncString.smartService',
+  smartServiceNotify = 'FuncString.smartServiceNotify',
+  pair = 'FuncString.pair',
+  nfc = 'FuncString.nfc',
+  slaveDevice = 'FuncString.slaveDevice',
+  unlockAutoAppState = 'FuncString.unlockAutoAppState',
+  unlockAutoAppDistance = 'FuncString.unlockAutoAppDistance',
+  remoteLock = 'FuncString.remoteLock',
+  batteryCell = 'FuncString.batteryCell',
+}
+
+/** Feature code of the backend to member; looked up by the exact code only. */
+export const funcStringTable: ReadonlyMap<string, FuncString> = new Map<string, FuncString>([
+  ['network_connect_state', FuncString.network],
+  ['bluetooth_connect_state', FuncString.bluetooth],
+  ['equ_connect_state', FuncString.device],
+  ['alarm_lock', FuncString.alarm],
+  ['lock', FuncString.start],
+  ['lock_seat', FuncString.seat],
+  ['bell', FuncString.ring],
+  ['lock_battery', FuncString.batteryLock],
+  ['lock_boot', FuncString.bootLock],
+  ['gps_search', FuncString.GPS],
+  ['battery', FuncString.battery],
+  ['remaining_mileage', FuncString.remainMileage],
+  ['charge_state', FuncString.chargeState],
+  ['charge_time', FuncString.chargeTime],
+  ['curve_soc', FuncString.socCurve],
+  ['cycles_battery', FuncString.batteryCycle],
+  ['voltage', FuncString.voltage],
+  ['electricity', FuncString.electricity],
+  ['power', FuncString.pow],
+  ['temperature', FuncString.temp],
+  ['fault_battery', FuncString.batteryErr],
+  ['capacity', FuncString.batteryCap],
+  ['mileage', FuncString.mileage],
+  ['riding_time', FuncString.ridingTime],
+  ['average_speed', FuncString.averageSpeed],
+  ['maximum_speed', FuncString.maxSpeed],
+  ['total_mileage', FuncString.totalMileage],
+  ['unlock_auto_state', FuncString.unlockAutoState],
+  ['unlock_auto_distance', FuncString.unlockAutoDistance],
+  ['lock_auto', FuncString.autoLock],
+  ['lock_auto_time', FuncString.autoLockTime],
+  ['speed_limit_state', FuncString.speedState],
+  ['speed_limit_value', FuncString.speedValue],
+  ['alarm_voice_state', FuncString.alarmVoiceState],
+  ['alarm_sensitivity', FuncString.alarmVoiceSens],
+  ['electronic_fence', FuncString.electricFence],
+  ['electronic_fence_range', FuncString.electricDistance],
+  ['charge_notify_state', FuncString.chargeNotifyState],
+  ['charge_notify_value', FuncString.chargeNotifyValue],
+  ['motor_no', FuncString.motorNo],
+  ['bms_no', FuncString.bmsNo],
+  ['meter_no', FuncString.meterNo],
+  ['motor_controller_no', FuncString.motorControllerNo],
+  ['notify_dvc_qd', FuncString.qdNotify],
+  ['notify_dvc_yd', FuncString.ydNotify],
+  ['notify_dvc_elec', FuncString.elecNotify],
+  ['notify_battery_offline', FuncString.batteryOfflineNotify],
+  ['code49', FuncString.code49],
+  ['code50', FuncString.code50],
+  ['smart_service_renewal', FuncString.smartService],
+  ['notify_smart_service_expire', FuncString.smartServiceNotify],
+  ['key_pairing', FuncString.pair],
+  ['nfc', FuncString.nfc],
+  ['slave_equ', FuncString.slaveDevice],
+  ['unlock_auto_state_app', FuncString.unlockAutoAppState],
+  ['unlock_auto_distance_app', FuncString.unlockAutoAppDistance],
+  ['remote_lock', FuncString.remoteLock],
+  ['battery_cell', FuncString.batteryCell],
+]);
+
+/**
+ * Maps a vehicle's feature codes to a new list of members, in the codes' order, repeats kept.
+ * Unknown codes (other case, surrounding blanks, non-texts) are skipped; a missing or malformed
+ * list gives an empty one. Never fails and never changes its argument.
+ */
+export function getFuncString(codes: readonly unknown[] | null | undefined): FuncString[] {
+  const out: FuncString[] = [];
+  if (!Array.isArray(codes)) return out;
+  for (const code of codes) {
+    if (typeof code !== 'string') continue;
+    const member = funcStringTable.get(code);
+    if (member !== undefined) out.push(member);
+  }
+  return out;
+}
