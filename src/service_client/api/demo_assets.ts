@@ -1,0 +1,39 @@
+// The demo vehicle's replies that have no demo endpoint: its condition, its place in the vehicle
+// list and its battery. Each asset is a whole reply envelope of the real request's shape.
+
+import carCondition from '../../assets/demo/car_condition.json';
+import userBindList from '../../assets/demo/user_bind_list.json';
+import batteryInfo from '../../assets/demo/battery_info.json';
+import batteryCurve from '../../assets/demo/battery_curve.json';
+import { ApiResponse } from '../base/api_response';
+import { FORMAT_ERROR_TEXT, failed } from './service_frame';
+
+/** Every call parses a fresh copy, so a caller that changes its data changes no other's. */
+function reply(asset: unknown): Promise<ApiResponse> {
+  try {
+    return Promise.resolve(ApiResponse.fromJson(structuredClone(asset)));
+  } catch {
+    return Promise.resolve(failed(FORMAT_ERROR_TEXT));
+  }
+}
+
+/** Stand-ins, in demo mode, for `getCondition`, `userVehicleList`, `batteryInfo` and `batteryCurve`. */
+export class DemoAssets {
+  private constructor() {}
+
+  static carCondition(): Promise<ApiResponse> {
+    return reply(carCondition);
+  }
+
+  static userBindList(): Promise<ApiResponse> {
+    return reply(userBindList);
+  }
+
+  static batteryInfo(): Promise<ApiResponse> {
+    return reply(batteryInfo);
+  }
+
+  static batteryCurve(): Promise<ApiResponse> {
+    return reply(batteryCurve);
+  }
+}
