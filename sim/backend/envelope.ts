@@ -5,5 +5,13 @@ export interface Envelope {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: '8001', msg, data });
-export const fail = (code: string, msg: string, data: unknown = null): Envelope => ({ code, msg, data });
+export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({
+  code: '8001',
+  msg,
+  data,
+});
+export const fail = (code: string, msg: string, data: unknown = null): Envelope => ({
+  code,
+  msg,
+  data,
+});

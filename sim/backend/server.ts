@@ -15,7 +15,8 @@ export interface SimRequest {
 }
 
 /** A handler answers an envelope, or a full reply of its own. */
-export type SimReply = Envelope | { status: number; headers?: Record<string, string>; body: string | Buffer };
+export type SimReply =
+  Envelope | { status: number; headers?: Record<string, string>; body: string | Buffer };
 export type Handler = (req: SimRequest) => SimReply | Promise<SimReply>;
 
 const cors = {
@@ -80,13 +81,25 @@ export class SimBackend {
     let reply: SimReply;
     try {
       reply = handler
-        ? await handler({ method, path, query: url.searchParams, headers: req.headers, body, raw, token })
+        ? await handler({
+            method,
+            path,
+            query: url.searchParams,
+            headers: req.headers,
+            body,
+            raw,
+            token,
+          })
         : { status: 404, body: JSON.stringify(fail('404', `no such endpoint: ${method} ${path}`)) };
     } catch (e) {
       reply = { status: 500, body: JSON.stringify(fail('500', String(e))) };
     }
     if ('status' in reply && typeof reply.status === 'number') {
-      res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...cors, ...reply.headers });
+      res.writeHead(reply.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        ...cors,
+        ...reply.headers,
+      });
       res.end(reply.body);
       return;
     }

@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SimBackend } from './server';
+import { registerEndpoints } from './endpoints';
+import { SimState, type UnbindNotice, type VehicleChange } from './state';
+
+// The stand-in over real HTTP, the way the app reaches it.
+
+const PRODUCT = 'AB12CD34EF';
+const OWNER = '13800000000';
+const CAR = 'TV000001';
+
+let backend: SimBackend;
+let state: SimState;
+let base: string;
+let printed: string[];
+
+beforeEach(async () => {
+  printed = [];
+  state = new SimState({ productId: PRODUCT, log: (line) => printed.push(line) });
+  backend = registerEndpoints(new SimBackend(), state);
+  base = `http://127.0.0.1:${await backend.listen(0)}/`;
+});
+afterEach(() => backend.close());
+
+interface Envelope {
+  code: string;
+  msg: string;
+  data: any;
+}
+
+async function call(
+  method: string,
+  path: string,
+  opts: { token?: string | null; body?: unknown; rawBody?: string } = {},
+): Promise<Envelope> {
+  const res = await fetch(base + path, {
+    method,
+    headers: { Authorization: opts.token ?? 'null', 'Content-Type': 'application/json' },
+    body: opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Envelope;
+}
+
+const authBody = (phone: string, code: string | null) => ({
+  phone,
+  code,
+  factoryIdentifier: PRODUCT,
+  password: null,
+  userClient: null,
+  clientType: 'android',
+});
+
+/** Asks for a code, reads it from what the stand-in printed, and signs in with it. */
+async function signIn(phone = OWNER): Promise<string> {
+  expect(
+    (
+      await call('POST', 'business/app/v1/user/verification/code', {
+        body: { phone, factoryIdentifier: PRODUCT },
+      })
+    ).code,
+  ).toBe('8001');
+  const line = printed.find((l) => l.startsWith(`[sim] SMS code for ${phone}: `));
+  const code = line!.split(': ')[1];
+  const reply = await call('POST', 'app/v1/auth', { body: authBody(phone, code) });
+  expect(reply.code).toBe('8001');
+  return reply.data.token as string;
+}
+
+describe('sign-in', () => {
+  it('signs in with the printed SMS code and reads the profile', async () => {
+    const token = await signIn();
+    const profile = await call('GET', 'business/app/v1/user/info', { token });
+    expect(profile.code).toBe('8001');
+    expect(Object.keys(profile.data)).toEqual([
+      'id',
+      'type',
+      'phone',
+      'loginWay',
+      'vendorId',
+      'password',
+      'unionId',
+      'state',
+      'deviceNo',
+      'carAdress',
+      'regTime',
+      'realName',
+      'nickName',
+      'wxNickName',
+      'sex',
+      'birth',
+      'idCard',
+      'logo',
+      'readTime',
+      'dvcIdentifier',
+      'hasPassword',
+      'city',
+      'extend',
+    ]);
+    expect(profile.data).toMatchObject({
+      id: 1001,
+      phone: OWNER,
+      dvcIdentifier: CAR,
+      hasPassword: false,
+    });
+  });
+
+  it('refuses a code that was not sent, a wrong one and a used one', async () => {
+    expect((await call('POST', 'app/v1/auth', { body: authBody(OWNER, '1234') })).code).not.toBe(
+      '8001',
+    );
+    await signIn();
+    const again = await call('POST', 'app/v1/auth', { body: authBody(OWNER, '1234') });
+    expect(again.code).not.toBe('8001');
+    await call('POST', 'business/app/v1/user/verification/code', {
+      body: { phone: OWNER, factoryIdentifier: PRODUCT },
+    });
+    const wrong = await call('POST', 'app/v1/auth', { body: authBody(OWNER, '9999') });
+    expect(wrong).toMatchObject({ code: '500', msg: '验证码错误' });
+  });
+
+  it.each([
+    ['no token', null],
+    ['the text "null"', 'null'],
+    ['an unknown token', 'sim-0-deadbeef'],
+  ])('answers code "401" to %s', async (_case, token) => {
+    for (const path of [
+      'business/app/v1/user/info',
+      `vehicle/app/v1/condition?identifier=${CAR}`,
+    ]) {
+      const reply = await call('GET', path, { token });
+      expect(reply.code).toBe('401');
+      expect(reply.msg).toBeTruthy();
+    }
+  });
+
+  it('answers the start-up configuration without a sign-in', async () => {
+    const reply = await call('GET', `business/app/v1/config/init?factoryIdentifier=${PRODUCT}`);
+    expect(reply.code).toBe('8001');
+    expect(reply.data).toMatchObject({ factoryIdentifier: PRODUCT, bgType: 1 });
+  });
+});
+
+describe('vehicle', () => {
+  it('applies a remote command to the condition read after it, and announces the change', async () => {
+    const token = await signIn();
+    const changes: VehicleChange[] = [];
+    state.onVehicleChange((c) => changes.push(c));
+    const condition = async () =>
+      (await call('GET', `vehicle/app/v1/condition?identifier=${CAR}`, { token })).data
+        .vehicleConditionDto;
+    expect(await condition()).toMatchObject({ deviceLock: 0, alarmLock: 1 });
+
+    for (const q of [
+      'type=acc&value=1',
+      'type=alarm&value=0',
+      'type=bell&value',
+      'type=lock&value=3',
+    ]) {
+      expect(
+        (await call('GET', `vehicle/app/v1/sendCommand?identifier=${CAR}&${q}`, { token })).code,
+      ).toBe('8001');
+    }
+    expect(await condition()).toMatchObject({ deviceLock: 1, alarmLock: 0 });
+    expect(changes).toEqual([
+      { identifier: CAR, changes: { deviceLock: 1 } },
+      { identifier: CAR, changes: { alarmLock: 0 } },
+    ]);
+  });
+
+  it('reads setting changes back', async () => {
+    const token = await signIn();
+    await call(
+      'GET',
+      `vehicle/app/v1/sendCommand?identifier=${CAR}&type=speedLimitValue&value=18`,
+      { token },
+    );
+    await call(
+      'GET',
+      `vehicle/app/v1/updateChargeNotify?identifier=${CAR}&chargeNotifyState=0&chargeNotifyLimit`,
+      { token },
+    );
+    await call('GET', `vehicle/app/v1/updateUnlockAutoSet?identifier=${CAR}&state&distance=3&irk`, {
+      token,
+    });
+    const settings = await call('GET', `vehicle/app/v1/vehicleSet?identifier=${CAR}`, { token });
+    expect(settings.data).toMatchObject({
+      speedLimit: 18,
+      chargeNotifyState: 0,
+      chargeNotifyLimit: 20,
+    });
+    const unlock = await call('GET', `vehicle/app/v1/unlockAutoGet?identifier=${CAR}`, { token });
+    expect(unlock.data).toMatchObject({ unlockAutoState: 1, unlockAutoDistance: 3 });
+  });
+
+  it('unbinds the vehicle from the owner and its sub-account, and binds it again', async () => {
+    const token = await signIn();
+    const notices: UnbindNotice[] = [];
+    state.onUnbind((n) => notices.push(n));
+    const unbind = await call('POST', `vehicle/app/v1/unboundDvc/${CAR}`, {
+      token,
+      body: { dvcId: CAR },
+    });
+    expect(unbind.code).toBe('8001');
+    expect(notices).toEqual([
+      { userId: 1001, dvcIdentifier: CAR },
+      { userId: 1002, dvcIdentifier: CAR },
+    ]);
+
+    expect((await call('GET', `vehicle/app/v1/condition?identifier=${CAR}`, { token })).code).toBe(
+      '404',
+    );
+    expect((await call('GET', 'vehicle/app/v1/userBindList', { token })).data).toEqual([]);
+    expect(
+      (await call('GET', 'business/app/v1/user/info', { token })).data.dvcIdentifier,
+    ).toBeNull();
+
+    const bind = {
+      identifier: CAR,
+      factoryIdentifier: PRODUCT,
+      province: '浙江省',
+      city: '杭州市',
+    };
+    expect((await call('POST', 'vehicle/app/v1/bindDvc', { token, body: bind })).code).toBe('8001');
+    expect(
+      (await call('GET', `vehicle/app/v1/condition?identifier=${CAR}`, { token })).data
+        .vehicleConditionDto.isOwner,
+    ).toBe(1);
+    expect((await call('POST', 'vehicle/app/v1/bindDvc', { token, body: bind })).code).not.toBe(
+      '8001',
+    );
+  });
+});
+
+describe('request checks', () => {
+  const ridePage = {
+    identify: CAR,
+    page: 1,
+    pageSize: 10,
+    searchBgnTime: null,
+    searchEndTime: null,
+  };
+
+  it.each([
+    ['a missing query key', 'GET', 'vehicle/app/v1/condition', undefined, '缺少参数 "identifier"'],
+    [
+      'a query integer that is text',
+      'GET',
+      `vehicle/app/v1/sendCommand?identifier=${CAR}&type=acc&value=on`,
+      undefined,
+      '"value" 类型错误',
+    ],
+    [
+      'an out-of-range command value',
+      'GET',
+      `vehicle/app/v1/sendCommand?identifier=${CAR}&type=acc&value=7`,
+      undefined,
+      '"value"',
+    ],
+    [
+      'a missing body key',
+      'POST',
+      'vehicle/app/v1/riding/page',
+      { ...ridePage, pageSize: undefined },
+      '缺少参数 "pageSize"',
+    ],
+    [
+      'a body integer sent as text',
+      'POST',
+      'vehicle/app/v1/riding/page',
+      { ...ridePage, page: '1' },
+      '"page" 类型错误',
+    ],
+    [
+      'a null where a value is required',
+      'POST',
+      'vehicle/app/v1/riding/page',
+      { ...ridePage, identify: null },
+      '"identify" 不能为空',
+    ],
+    [
+      'a malformed date bound',
+      'POST',
+      'vehicle/app/v1/riding/page',
+      { ...ridePage, searchBgnTime: '2026/01' },
+      '"searchBgnTime"',
+    ],
+    ['a body that is not JSON', 'POST', 'vehicle/app/v1/riding/page', '{"identify":', 'JSON'],
+  ])('refuses %s with a failure envelope', async (_case, method, path, body, msg) => {
+    const token = await signIn();
+    const reply = await call(
+      method,
+      path,
+      typeof body === 'string' ? { token, rawBody: body } : { token, body },
+    );
+    expect(reply.code).toBe('400');
+    expect(reply.msg).toContain(msg);
+    // The stand-in is still up and answers the next request.
+    expect((await call('GET', 'business/app/v1/user/info', { token })).code).toBe('8001');
+  });
+});
+
+describe('paged lists', () => {
+  it('pages the rides newest first, with the page object', async () => {
+    const token = await signIn();
+    const page = async (n: number) =>
+      (
+        await call('POST', 'vehicle/app/v1/riding/page', {
+          token,
+          body: { identify: CAR, page: n, pageSize: 5, searchBgnTime: null, searchEndTime: null },
+        })
+      ).data.page;
+    const [p1, p2, p3, p4] = [await page(1), await page(2), await page(3), await page(4)];
+    expect(p1).toMatchObject({ total: 14, size: 5, current: 1, pages: 3, orders: [] });
+    expect([p1, p2, p3, p4].map((p) => p.records.length)).toEqual([5, 5, 4, 0]);
+    const starts = [...p1.records, ...p2.records, ...p3.records].map(
+      (r: { gmtStart: number }) => r.gmtStart,
+    );
+    expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    expect(new Set(starts).size).toBe(14);
+  });
+
+  it('bounds the rides by month, "-31" ending every month', async () => {
+    const token = await signIn();
+    const [feb, mar] = state.rides;
+    feb.gmtStart = new Date(2026, 1, 28, 12).getTime();
+    mar.gmtStart = new Date(2026, 2, 1, 8).getTime();
+    const reply = await call('POST', 'vehicle/app/v1/riding/page', {
+      token,
+      body: {
+        identify: CAR,
+        page: 1,
+        pageSize: 10,
+        searchBgnTime: '2026-02-01',
+        searchEndTime: '2026-02-31',
+      },
+    });
+    expect(reply.data.page.records.map((r: { id: number }) => r.id)).toEqual([feb.id]);
+    expect(reply.data.statistics).toEqual([{ countDate: '2026-02-28', count: feb.ridingMileage }]);
+  });
+});
+
+describe('profile picture', () => {
+  it('stores an uploaded picture, serves it, and takes it as the avatar', async () => {
+    const token = await signIn();
+    const form = new FormData();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'logo.jpg');
+    const res = await fetch(`${base}business/app/v1/user/logo`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: form,
+    });
+    const { code, data } = (await res.json()) as Envelope;
+    expect(code).toBe('8001');
+    expect(new Uint8Array(await (await fetch(`${base}files/${data.path}`)).arrayBuffer())).toEqual(
+      bytes,
+    );
+
+    expect(
+      (await call('PUT', 'business/app/v1/user/1001', { token, body: { logo: data.path } })).code,
+    ).toBe('8001');
+    expect((await call('GET', 'business/app/v1/user/info', { token })).data.logo).toBe(data.path);
+    expect(
+      (await call('PUT', 'business/app/v1/user/1002', { token, body: { logo: data.path } })).code,
+    ).toBe('403');
+  });
+});

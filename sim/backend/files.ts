@@ -1,0 +1,72 @@
+import type { SimBackend, SimReply } from './server';
+import type { SimState } from './state';
+
+// The image and file host (uploaded pictures, and stand-in pictures for every seeded path) and
+// the maker's H5 pages.
+
+const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function placeholderPicture(path: string): Buffer {
+  const label = escape(path.split('/').pop() ?? path);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">` +
+      `<rect width="320" height="200" fill="#dfe7ff"/><circle cx="160" cy="88" r="36" fill="#3c73ff"/>` +
+      `<text x="160" y="170" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#334">${label}</text></svg>`,
+  );
+}
+
+function page(title: string, body: string): SimReply {
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body:
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+      `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title></head>` +
+      `<body style="font-family:sans-serif;padding:16px"><h2>${escape(title)}</h2>${body}</body></html>`,
+  };
+}
+
+const h5Titles: Record<string, string> = {
+  'privacy.html': '个人信息保护指引',
+  'app/privacy.html': '个人信息保护指引',
+  'app/zj.html': '自检手册',
+  'app/course.html': '新手教程',
+};
+
+export function registerFiles(backend: SimBackend, state: SimState): void {
+  backend.route('GET', 'files/*', ({ path }) => {
+    const file = decodeURIComponent(path.slice('files/'.length));
+    const stored = state.files.get(file);
+    if (stored)
+      return { status: 200, headers: { 'Content-Type': stored.contentType }, body: stored.body };
+    if (/\.(png|jpe?g|webp|gif|svg)$/i.test(file)) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/svg+xml' },
+        body: placeholderPicture(file),
+      };
+    }
+    if (/\.html?$/i.test(file)) return page(file, '<p>岚途车辆说明书（示例）。</p>');
+    return {
+      status: 404,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: 'not found',
+    };
+  });
+
+  backend.route('GET', 'h5/*', ({ path }) => {
+    const name = path.slice('h5/'.length);
+    const title = h5Titles[name];
+    if (!title)
+      return {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+        body: 'not found',
+      };
+    const privacy = state.config.init.privacyPolicy;
+    return page(
+      title,
+      name.endsWith('privacy.html') && typeof privacy === 'string' ? privacy : '<p>示例页面。</p>',
+    );
+  });
+}

@@ -1,0 +1,321 @@
+import { ok } from './envelope';
+import { pageOf, type Api } from './api';
+import { SimError, type SimRide, type SimUser } from './state';
+
+// Rides, ride statistics (with the demo vehicle's twins) and the battery.
+
+const DAY = 86_400_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of a moment, "yyyy-MM-dd". */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/**
+ * A search bound as a day text to compare with: "yyyy-MM-dd" stands for that day (the end
+ * includes it, so "2026-02-31" ends February), "yyyy-MM" for the first day of that month (as an
+ * end: up to, not including, that month).
+ */
+function bound(
+  key: string,
+  text: string | null,
+  isEnd: boolean,
+): { day: string; inclusive: boolean } | null {
+  if (text === null || text === '') return null;
+  const m = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?$/.exec(text);
+  if (!m) throw new SimError('400', `参数 "${key}" 应为 yyyy-MM 或 yyyy-MM-dd 格式`);
+  const day = `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3] ?? 1))}`;
+  return { day, inclusive: !isEnd || m[3] !== undefined };
+}
+
+function within(rides: SimRide[], bgnText: string | null, endText: string | null): SimRide[] {
+  const bgn = bound('searchBgnTime', bgnText, false);
+  const end = bound('searchEndTime', endText, true);
+  return rides.filter((r) => {
+    const d = dayText(r.gmtStart);
+    if (bgn && d < bgn.day) return false;
+    if (end && (end.inclusive ? d > end.day : d >= end.day)) return false;
+    return true;
+  });
+}
+
+const newestFirst = (rides: SimRide[]) => [...rides].sort((a, z) => z.gmtStart - a.gmtStart);
+
+function totals(rides: SimRide[]) {
+  return {
+    ridingMileage: rides.reduce((n, r) => n + r.ridingMileage, 0),
+    ridingTime: rides.reduce((n, r) => n + r.ridingTime, 0),
+    ridingCount: rides.length,
+    highestSpeed: rides.reduce((n, r) => Math.max(n, r.highestSpeed), 0),
+  };
+}
+
+/** The chart's periods, oldest first: 7 days, 5 weeks (Monday to Sunday) or 6 months. */
+function periods(
+  type: number,
+  now: number,
+): { date: string; year: number; from: number; to: number }[] {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  const out: { date: string; year: number; from: number; to: number }[] = [];
+  if (type === 1) {
+    for (let i = 6; i >= 0; i--) {
+      const d = new Date(today);
+      d.setDate(d.getDate() - i);
+      const next = new Date(d);
+      next.setDate(d.getDate() + 1);
+      out.push({
+        date: `${d.getMonth() + 1}-${d.getDate()}`,
+        year: d.getFullYear(),
+        from: +d,
+        to: +next,
+      });
+    }
+  } else if (type === 2) {
+    const monday = new Date(today);
+    monday.setDate(today.getDate() - ((today.getDay() + 6) % 7));
+    for (let i = 4; i >= 0; i--) {
+      const from = new Date(monday);
+      from.setDate(monday.getDate() - 7 * i);
+      const sunday = new Date(from);
+      sunday.setDate(from.getDate() + 6);
+      const to = new Date(from);
+      to.setDate(from.getDate() + 7);
+      const md = (d: Date) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+      out.push({
+        date: `${md(from)}-${md(sunday)}`,
+        year: from.getFullYear(),
+        from: +from,
+        to: +to,
+      });
+    }
+  } else if (type === 3) {
+    for (let i = 5; i >= 0; i--) {
+      const from = new Date(today.getFullYear(), today.getMonth() - i, 1);
+      const to = new Date(today.getFullYear(), today.getMonth() - i + 1, 1);
+      out.push({
+        date: String(from.getMonth() + 1),
+        year: from.getFullYear(),
+        from: +from,
+        to: +to,
+      });
+    }
+  } else {
+    throw new SimError('400', '参数 "type" 应为 1（日）、2（周）或 3（月）');
+  }
+  return out;
+}
+
+function rideRecord(r: SimRide, imgUrl: string | null) {
+  return {
+    id: r.id,
+    dvcBaseId: r.vehicleId,
+    ridingMileage: r.ridingMileage,
+    ridingTime: r.ridingTime,
+    highestSpeed: r.highestSpeed,
+    imgUrl,
+    gmtStart: r.gmtStart,
+  };
+}
+
+function rideDetail(r: SimRide) {
+  const step = r.track.length > 1 ? r.ridingTime / (r.track.length - 1) : 0;
+  return {
+    gpsList: r.track.map((p, i) => ({
+      dvcHistoryId: r.id,
+      longitude: p.longitude,
+      latitude: p.latitude,
+      speed: p.speed,
+      angle: p.angle,
+      time: Math.round(r.gmtStart + i * step),
+    })),
+    bumpDvcHistory: {
+      id: r.id,
+      dvcBaseId: r.vehicleId,
+      ridingMileage: r.ridingMileage,
+      ridingTime: r.ridingTime,
+      highestSpeed: r.highestSpeed,
+      addressStart: r.addressStart,
+      addressEnd: r.addressEnd,
+      gmtStart: r.gmtStart,
+      gmtEnd: r.gmtEnd,
+      isPermit: 1,
+    },
+  };
+}
+
+/** One page of the rides in the searched range, and the distance of each day of that range. */
+function listReply(range: SimRide[], imgUrl: string | null, b: { page: number; pageSize: number }) {
+  const byDay = new Map<string, number>();
+  for (const r of newestFirst(range))
+    byDay.set(dayText(r.gmtStart), (byDay.get(dayText(r.gmtStart)) ?? 0) + r.ridingMileage);
+  const page = pageOf(
+    newestFirst(range).map((r) => rideRecord(r, imgUrl)),
+    b.page,
+    b.pageSize,
+  );
+  return ok({ page, statistics: [...byDay].map(([countDate, count]) => ({ countDate, count })) });
+}
+
+export function registerRides({ route, state }: Api): void {
+  const ridesOf = (user: SimUser, identifier: string | null) => {
+    const { vehicle, binding } = state.userVehicle(user, identifier);
+    return { vehicle, binding, rides: state.rides.filter((r) => r.vehicleId === vehicle.id) };
+  };
+  const listSpec = {
+    identify: 'text',
+    page: 'int',
+    pageSize: 'int',
+    searchBgnTime: 'text?',
+    searchEndTime: 'text?',
+  } as const;
+
+  route('POST', 'vehicle/app/v1/riding/page', { body: listSpec }, ({ user, body }) => {
+    const { vehicle, rides } = ridesOf(user, body.identify);
+    const range = within(rides, body.searchBgnTime, body.searchEndTime);
+    return listReply(range, vehicle.modelImg, body);
+  });
+
+  route('GET', 'vehicle/app/v1/riding/detail', { query: { id: 'text' } }, ({ user, query }) => {
+    const mine = new Set(state.vehiclesOf(user.id).map((x) => x.vehicle.id));
+    const ride = state.rides.find((r) => String(r.id) === query.id && mine.has(r.vehicleId));
+    if (!ride) throw new SimError('404', '骑行记录不存在');
+    return ok(rideDetail(ride));
+  });
+
+  route(
+    'POST',
+    'vehicle/app/v1/riding/info',
+    { body: { identify: 'text', searchBgnTime: 'text?', searchEndTime: 'text?' } },
+    ({ user, body }) => {
+      const { binding, rides } = ridesOf(user, body.identify);
+      const t = totals(within(rides, body.searchBgnTime, body.searchEndTime));
+      return ok({
+        bindTime: Math.max(1, Math.ceil((state.now() - binding.bindTime) / DAY)),
+        count: t.ridingCount,
+        ridingMileage: t.ridingMileage,
+        ridingTime: t.ridingTime,
+        highSpeed: t.highestSpeed,
+      });
+    },
+  );
+
+  route(
+    'GET',
+    'vehicle/app/v1/riding/bar',
+    { query: { identifier: 'text', type: 'int' } },
+    ({ user, query }) => {
+      const { rides } = ridesOf(user, query.identifier);
+      return ok(
+        periods(query.type, state.now()).map((p) => ({
+          date: p.date,
+          year: p.year,
+          count: totals(rides.filter((r) => r.gmtStart >= p.from && r.gmtStart < p.to))
+            .ridingMileage,
+        })),
+      );
+    },
+  );
+
+  route(
+    'POST',
+    'vehicle/app/v1/ridingCount',
+    { body: { dvcId: 'int?', searchBgnTime: 'text', searchEndTime: 'text' } },
+    ({ user, body }) => {
+      if (body.dvcId === null) throw new SimError('400', '参数 "dvcId" 不能为空');
+      if (!state.binding(user.id, body.dvcId))
+        throw new SimError('404', `您未绑定车辆 ${body.dvcId}`);
+      const rides = state.rides.filter((r) => r.vehicleId === body.dvcId);
+      return ok({
+        dvcHistoryStatisticsByTimeDto: totals(
+          within(rides, body.searchBgnTime, body.searchEndTime),
+        ),
+      });
+    },
+  );
+
+  // --- the demo vehicle's twins: the same answers from the demo rides, whatever vehicle is named ---
+
+  const demoBindTime = () => state.now() - 100 * DAY;
+
+  route(
+    'POST',
+    'vehicle/app/v1/experience/riding/page',
+    { body: { ...listSpec, searchBgnTime: 'text' } },
+    ({ body }) => {
+      const range = within(state.demoRides, body.searchBgnTime, body.searchEndTime);
+      return listReply(range, 'models/t9.png', body);
+    },
+  );
+
+  route(
+    'GET',
+    'vehicle/app/v1/experience/riding/detail',
+    { query: { id: 'text' } },
+    ({ query }) => {
+      const ride = state.demoRides.find((r) => String(r.id) === query.id);
+      if (!ride) throw new SimError('404', '骑行记录不存在');
+      return ok(rideDetail(ride));
+    },
+  );
+
+  route(
+    'POST',
+    'vehicle/app/v1/experience/riding/info',
+    { body: { identify: 'text', searchBgnTime: 'text?', searchEndTime: 'text?' } },
+    ({ body }) => {
+      const t = totals(within(state.demoRides, body.searchBgnTime, body.searchEndTime));
+      return ok({
+        bindTime: Math.ceil((state.now() - demoBindTime()) / DAY),
+        ridingMileage: t.ridingMileage,
+      });
+    },
+  );
+
+  route(
+    'GET',
+    'vehicle/app/v1/experience/riding/bar',
+    { query: { identifier: 'text', type: 'int' } },
+    ({ query }) =>
+      ok(
+        periods(query.type, state.now()).map((p) => {
+          const t = totals(
+            state.demoRides.filter((r) => r.gmtStart >= p.from && r.gmtStart < p.to),
+          );
+          return { date: p.date, year: p.year, count: t.ridingMileage, ...t };
+        }),
+      ),
+  );
+
+  // --- battery ---
+
+  route(
+    'GET',
+    'vehicle/app/v1/battery/info',
+    { query: { identifier: 'text?' } },
+    ({ user, query }) => {
+      const { vehicle } = state.userVehicle(user, query.identifier);
+      return ok({
+        cycle: vehicle.battery.cycle,
+        remainingBattery: vehicle.live.remainingBattery,
+        remainingMileage: vehicle.live.remainingMileage,
+        usedSoc: vehicle.battery.usedSoc,
+        temperature: vehicle.battery.temperature,
+        voltage: vehicle.live.voltage,
+        bmsNo: vehicle.detail.bmsNo,
+      });
+    },
+  );
+
+  route(
+    'GET',
+    'vehicle/app/v1/battery/curve',
+    { query: { identifier: 'text?' } },
+    ({ user, query }) => {
+      const { vehicle } = state.userVehicle(user, query.identifier);
+      return ok(vehicle.curve.map((p) => ({ dvcId: vehicle.id, ...p })));
+    },
+  );
+}
