@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Global, releaseConfigInit } from './common/global';
 import { MyApp } from './my_app';
 import { Log } from './service_client/utils/log';
+import './res/my_color';
 import './styles.css';
 
 releaseConfigInit();

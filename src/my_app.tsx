@@ -9,6 +9,7 @@ import {
 import { AppPages, Routes } from './router/app_pages';
 import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
+import { DialogHost } from './pages/commonWidget/dialog_host';
 
 export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
@@ -41,6 +42,7 @@ export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppPro
       style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
     >
       <NavigatorView navigator={nav} />
+      <DialogHost />
       <OverlayHost />
     </div>
   );

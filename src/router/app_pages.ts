@@ -3,6 +3,7 @@ import type { GetPage } from '../kit';
 import { IndexPage } from '../pages/Index/index_page';
 import { SplashPage } from '../pages/Index/splash/splash_page';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
+import { webViewRoute } from '../pages/webview/web_view_page';
 
 /** Route names, spelled exactly as the app opens them. */
 export const Routes = {
@@ -22,6 +23,7 @@ export class AppPages {
     return (routes ??= Object.freeze([
       { name: Routes.index, page: () => createElement(IndexPage) },
       { name: Routes.splash, page: () => createElement(SplashPage) },
+      webViewRoute,
     ]));
   }
 

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen as display, w } from '../../kit';
+import { CustomBlueButton } from './custom_blue_button';
+import { SliderWidget } from './slider_widget';
+import { SliderWidgetspeed } from './slider_widget_speed';
+import { WidgetBlueButton } from './widget_button_blue';
+
+// A phone in portrait, 390 wide.
+beforeEach(() => display.set(390, 844));
+afterEach(cleanup);
+
+describe('CustomBlueButton', () => {
+  it.each([
+    ['false', false],
+    ['absent', undefined],
+  ])('enabled %s: drawn disabled and ignores taps; true at the next build enables it', async (_name, enabled) => {
+    const onPressed = vi.fn();
+    const { rerender } = render(<CustomBlueButton text="登录" enabled={enabled} onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: '登录' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ background: '#d7d7d7', color: '#ffffff' });
+    await userEvent.click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+
+    rerender(<CustomBlueButton text="登录" enabled onPressed={onPressed} />);
+    expect(button).toHaveStyle({ background: '#3c73ff' });
+    await userEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WidgetBlueButton', () => {
+  it('shows its child instead of the text and runs onPressed', async () => {
+    const onPressed = vi.fn();
+    render(<WidgetBlueButton text="退出登录" child={<b>更换</b>} onPressed={onPressed} />);
+    expect(screen.queryByText('退出登录')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '更换' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+const LABELS = ['0s', '5s', '15s', '30s', '60s'];
+
+/** A caller that stores what the slider reports, as every page does. */
+function Stored({ onTap }: { onTap: (v: number) => void }) {
+  const [value, setValue] = useState(0);
+  return (
+    <SliderWidget
+      values={LABELS}
+      title="自动落锁"
+      value={value}
+      onTap={(v) => {
+        setValue(v);
+        onTap(v);
+      }}
+    />
+  );
+}
+
+describe('SliderWidget', () => {
+  it('reports k x N / (N - 1) for each stop, on every move during the drag', () => {
+    const onTap = vi.fn();
+    render(<Stored onTap={onTap} />);
+    const slider = screen.getByRole('slider', { name: '自动落锁' });
+    fireEvent.pointerDown(slider);
+    for (const k of [1, 2, 3, 4, 0]) fireEvent.input(slider, { target: { value: String(k) } });
+    expect(onTap.mock.calls.map((c) => c[0])).toEqual([1.25, 2.5, 3.75, 5, 0]);
+    fireEvent.change(slider, { target: { value: '0' } });
+    expect(onTap).toHaveBeenCalledTimes(5);
+  });
+
+  it.each([
+    [0, '0'],
+    [1.25, '1'],
+    [3.75, '3'],
+    [5, '4'],
+  ])('shows the value it is built with: %s is stop %s', (value, stop) => {
+    render(<SliderWidget values={LABELS} title="t" value={value} onTap={() => {}} />);
+    expect(screen.getByRole('slider')).toHaveValue(stop);
+    for (const l of LABELS) expect(screen.getByText(l)).toBeInTheDocument();
+  });
+});
+
+describe('SliderWidgetspeed', () => {
+  it('runs onChanged on every move and onTap once, with the final value, when the finger lifts', () => {
+    const onChanged = vi.fn();
+    const onTap = vi.fn();
+    const Speed = () => {
+      const [v, setV] = useState(10);
+      return (
+        <SliderWidgetspeed
+          title="限速"
+          value={v}
+          unit="km/h"
+          min={5}
+          max={25}
+          onTap={onTap}
+          onChanged={(x) => {
+            setV(x);
+            onChanged(x);
+          }}
+        />
+      );
+    };
+    render(<Speed />);
+    const slider = screen.getByRole('slider', { name: '限速' });
+    fireEvent.pointerDown(slider);
+    for (const v of [12, 15.5, 18, 20]) fireEvent.input(slider, { target: { value: String(v) } });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.change(slider, { target: { value: '20' } });
+    expect(onChanged.mock.calls.map((c) => c[0])).toEqual([12, 15.5, 18, 20]);
+    expect(onTap.mock.calls).toEqual([[20]]);
+    expect(screen.getByTestId('slider-value')).toHaveTextContent('20km/h');
+  });
+
+  it.each([
+    [5, () => 5],
+    [15, () => 5 + (390 - w(170)) / 2],
+    [25, () => 390 - w(170) + 5],
+  ])('at %s of 5 to 25 the label sits where the thumb is', (value, left) => {
+    render(<SliderWidgetspeed title="t" value={value} unit="km/h" min={5} max={25} onTap={() => {}} onChanged={() => {}} />);
+    const label = screen.getByTestId('slider-value');
+    expect(parseFloat(label.style.left)).toBeCloseTo(left());
+    expect(label).toHaveTextContent(`${value}km/h`);
+  });
+
+  it('writes the value without decimals', () => {
+    render(<SliderWidgetspeed title="t" value={67.6} unit="%" min={0} max={100} onTap={() => {}} onChanged={() => {}} />);
+    expect(screen.getByTestId('slider-value')).toHaveTextContent(/^68%$/);
+  });
+});

@@ -1,0 +1,123 @@
+import { action, makeObservable, observableShallow, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { nav } from '../../kit';
+import './common_widget.css';
+
+export interface DialogOptions {
+  /** Whether a tap on the dimmed barrier closes the dialog (with no result). */
+  barrierDismissible?: boolean;
+  /** The barrier's colour. */
+  barrierColor?: string;
+}
+
+class DialogEntry {
+  constructor(
+    readonly id: number,
+    readonly build: () => ReactElement,
+    readonly options: Required<DialogOptions>,
+    readonly settle: (result: unknown) => void,
+  ) {}
+}
+
+/** The modal dialogs open above the pages, the newest last. */
+class DialogStack {
+  entries: DialogEntry[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable(this, { entries: observableShallow, open: action, close: action, closeAll: action });
+  }
+
+  open<R>(build: () => ReactElement, options: DialogOptions = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = new DialogEntry(
+        this.nextId++,
+        build,
+        { barrierDismissible: options.barrierDismissible ?? true, barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
+        resolve as (r: unknown) => void,
+      );
+      this.entries.push(entry);
+    });
+  }
+
+  /** Closes one dialog (the newest without an id) with a result; nothing when it is gone. */
+  close(result?: unknown, id?: number): void {
+    const i = id === undefined ? this.entries.length - 1 : this.entries.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    const [entry] = this.entries.splice(i, 1);
+    entry.settle(result);
+  }
+
+  closeAll(): void {
+    for (const e of this.entries.splice(0).reverse()) e.settle(undefined);
+  }
+
+  get isOpen(): boolean {
+    return this.entries.length > 0;
+  }
+}
+
+export const dialogs = new DialogStack();
+
+/**
+ * Shows `build`'s view as a modal dialog above every page. Answers, when the dialog closes, the
+ * result it was closed with (undefined for a tap on the barrier).
+ */
+export function showDialog<R = unknown>(build: () => ReactElement, options?: DialogOptions): Promise<R | undefined> {
+  return dialogs.open<R>(build, options);
+}
+
+/** Closes the newest dialog with a result. */
+export function closeDialog(result?: unknown): void {
+  dialogs.close(result);
+}
+
+const DialogContext = createContext<((result?: unknown) => void) | null>(null);
+
+/** The close function of the dialog this view stands in (does nothing outside a dialog). */
+export function useDialogClose(): (result?: unknown) => void {
+  return useContext(DialogContext) ?? noop;
+}
+
+function noop(): void {}
+
+/**
+ * Mounted once by the root, between the pages and the toast/loading overlay. A dialog belongs to
+ * the page it was opened over: when another route comes on top, open dialogs close.
+ */
+export const DialogHost = observer(function DialogHost() {
+  useEffect(
+    () =>
+      reaction(
+        () => nav.current,
+        () => dialogs.closeAll(),
+      ),
+    [],
+  );
+  return (
+    <>
+      {dialogs.entries.map((entry) => {
+        const close = (result?: unknown) => dialogs.close(result, entry.id);
+        return (
+          <div
+            key={entry.id}
+            role="dialog"
+            aria-modal="true"
+            className="dialog-route"
+            data-dialog={entry.id}
+            style={{ position: 'fixed', inset: 0, zIndex: 900, overflow: 'hidden' }}
+          >
+            <div
+              data-testid="dialog-barrier"
+              className="dialog-barrier"
+              onClick={() => entry.options.barrierDismissible && close(undefined)}
+              style={{ position: 'absolute', inset: 0, background: entry.options.barrierColor }}
+            />
+            <DialogContext.Provider value={close}>{entry.build()}</DialogContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+});

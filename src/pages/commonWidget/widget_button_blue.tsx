@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { h, w } from '../../kit';
+import { MyColor } from '../../res/my_color';
+import './common_widget.css';
+
+export interface WidgetBlueButtonProps {
+  onPressed?: () => void;
+  /** The label, used when there is no `child`. */
+  text?: string;
+  /** Content that replaces the label. */
+  child?: ReactNode;
+  /** False draws the button grey and ignores taps (every caller passes true). */
+  enabled?: boolean;
+}
+
+const BLUE = '#3c73ff';
+
+/** A blue button 100 (d) high holding any content or a text. */
+export const WidgetBlueButton = observer(function WidgetBlueButton({ onPressed, text, child, enabled = true }: WidgetBlueButtonProps) {
+  return (
+    <div style={{ height: h(100), display: 'flex', flex: 'none' }}>
+      <CustomBlueTextButton enabled={enabled} onPressed={onPressed}>
+        {child ?? text ?? ''}
+      </CustomBlueTextButton>
+    </div>
+  );
+});
+
+function CustomBlueTextButton({ enabled, onPressed, children }: { enabled: boolean; onPressed?: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="blue-text-button"
+      disabled={!enabled}
+      onClick={enabled ? () => onPressed?.() : undefined}
+      style={{
+        flex: 1,
+        minWidth: w(65),
+        minHeight: h(26),
+        border: 'none',
+        borderRadius: 4,
+        padding: '0 8px',
+        background: enabled ? BLUE : MyColor.instance.btnDisable,
+        color: '#ffffff',
+        fontSize: 14,
+        fontWeight: 500,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: enabled ? 'pointer' : 'default',
+        ['--press-color' as string]: 'rgba(60, 115, 255, 0.5)',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
