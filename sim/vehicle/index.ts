@@ -1,0 +1,12 @@
+export {
+  SimVehicle,
+  type PairingState,
+  type SimVehicleOptions,
+  type VehicleConditions,
+  type VehicleEvent,
+  type VehicleFaults,
+} from './sim_vehicle';
+export { PairingCipher, type PairingSettings } from './pairing';
+export { Code, buildFrame, parseFrame, xorBytes, type Frame } from './frames';
+export { FirmwareReceiver, crc16Modbus } from './firmware';
+export * from './gatt_layout';

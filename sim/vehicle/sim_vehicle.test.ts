@@ -1,0 +1,206 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirmwareReceiver, crc16Modbus } from './firmware';
+import { CCCD, LINK_NOTIFY, LINK_SERVICE, LINK_WRITE, OTA_DATA, OTA_SERVICE } from './gatt_layout';
+import { SimVehicle } from './sim_vehicle';
+
+const KEY = '000102030405060708090a0b0c0d0e0f';
+const TABLE = Array.from({ length: 256 }, (_, b) =>
+  ((255 - b) & 0xff).toString(16).padStart(2, '0'),
+).join('');
+const PLAIN = [0xa0, 0xb1, 0xc2, 0x3c, ...new Array(12).fill(0x55)];
+const cipher = () => ecb(Uint8Array.from(Buffer.from(KEY, 'hex')), { disablePadding: true });
+
+/** A genuine phone's reply: the first four deciphered bytes through the table, then zeros. */
+function genuineReply(challenge: number[]): number[] {
+  const plain = cipher().decrypt(Uint8Array.from(challenge));
+  const block = new Uint8Array(16);
+  for (let i = 0; i < 4; i++) block[i] = 255 - plain[i];
+  return Array.from(cipher().encrypt(block));
+}
+
+const frame = (code: number, payload: number[]) => {
+  const body = [code, payload.length, ...payload];
+  return [0xec, ...body, body.reduce((a, b) => a + b, 0) & 0xff, 0x68];
+};
+const xor = (bytes: number[], k = PLAIN[3]) => bytes.map((b) => b ^ k);
+
+let vehicle: SimVehicle;
+let notified: number[][];
+let dropped: number;
+
+function connect(statePeriodMs = 0) {
+  vehicle = new SimVehicle({
+    pairing: { key: KEY, table: TABLE },
+    randomBlock: () => Uint8Array.from(PLAIN),
+    statePeriodMs,
+  });
+  vehicle.start();
+  notified = [];
+  dropped = 0;
+  expect(
+    vehicle.connect({
+      notify: (s, c, v) => {
+        expect([s, c]).toEqual([LINK_SERVICE, LINK_NOTIFY]);
+        notified.push(Array.from(v));
+      },
+      disconnect: () => dropped++,
+    }),
+  ).toBe(true);
+}
+
+const enableNotifications = () =>
+  vehicle.writeDescriptor(LINK_SERVICE, LINK_NOTIFY, CCCD, Uint8Array.from([1, 0]));
+
+async function send(bytes: number[]) {
+  const accepted = vehicle.write(LINK_SERVICE, LINK_WRITE, Uint8Array.from(bytes), true);
+  await vi.advanceTimersByTimeAsync(1);
+  return accepted;
+}
+
+async function pair() {
+  enableNotifications();
+  await send([0x01, 0x02]);
+  await send(genuineReply(notified.at(-1)!));
+  notified.length = 0;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vehicle.stop();
+  vi.useRealTimers();
+});
+
+describe('pairing', () => {
+  it('challenges with the enciphered block and accepts the genuine reply', async () => {
+    connect();
+    await send([0x01, 0x02]);
+    expect(notified).toEqual([]); // notifications still off
+    enableNotifications();
+    await send([0x01, 0x02]);
+    expect(notified).toEqual([Array.from(cipher().encrypt(Uint8Array.from(PLAIN)))]);
+    await send(genuineReply(notified[0]));
+    expect(notified[1]).toEqual([0x01, 0x03]);
+    expect(vehicle.pairing).toBe('paired');
+    expect(vehicle.xorByte).toBe(PLAIN[3]);
+  });
+
+  it('answers a wrong reply with 01 04 and stays unpaired', async () => {
+    connect();
+    enableNotifications();
+    await send([0x01, 0x02]);
+    const reply = genuineReply(notified[0]);
+    reply[0] ^= 1;
+    await send(reply);
+    expect(notified.at(-1)).toEqual([0x01, 0x04]);
+    expect(vehicle.pairing).toBe('unpaired');
+    await send(xor(frame(0x63, [1])));
+    expect(vehicle.conditions.power).toBe(false);
+  });
+
+  it('refuses pairing settings that are not what the build settings describe', () => {
+    expect(() => new SimVehicle({ pairing: { key: 'abcd', table: TABLE } })).toThrow(
+      'the pairing key must be 32 hex digits',
+    );
+    expect(() => new SimVehicle({ pairing: { key: KEY, table: 'zz' } })).toThrow(
+      'the pairing table must be 512 hex digits',
+    );
+    expect(() => new SimVehicle()).not.toThrow();
+  });
+});
+
+describe('frames', () => {
+  it.each([
+    ['power on', frame(0x63, [1]), frame(0x0b, [1]), true],
+    ['arm off', frame(0x68, [0]), frame(0x0f, [0]), true],
+    ['auto-lock delay', frame(0x35, [30]), frame(0x35, [30]), false],
+  ])(
+    'answers %s, then reports the state when it changed',
+    async (_name, request, answer, changes) => {
+      connect();
+      await pair();
+      await send(xor(request));
+      expect(notified.map((n) => xor(n))[0]).toEqual(answer);
+      expect(notified).toHaveLength(changes ? 2 : 1);
+    },
+  );
+
+  it('reports the device state (power, arm, auto-lock, voltage, charge, auto-unlock) periodically and on change', async () => {
+    connect(1000);
+    vehicle.setConditions({ power: true, armed: false, voltage: 0x1450, soc: 77 });
+    await pair();
+    await vi.advanceTimersByTimeAsync(1000);
+    vehicle.setConditions({ soc: 77 });
+    vehicle.setConditions({ autoUnlock: true });
+    expect(notified.map((n) => xor(n))).toEqual([
+      frame(0x2c, [1, 0, 0, 0x14, 0x50, 77, 0, 0]),
+      frame(0x2c, [1, 0, 0, 0x14, 0x50, 77, 0, 1]),
+    ]);
+  });
+
+  it.each([
+    ['a bad checksum', (f: number[]) => f.map((b, i) => (i === 4 ? b ^ 1 : b))],
+    ['a wrong length', (f: number[]) => [...f.slice(0, -1), 0x00, 0x68]],
+    ['no XOR', (f: number[]) => xor(f)],
+  ])('ignores a frame with %s and keeps it for inspection', async (_name, spoil) => {
+    connect();
+    await pair();
+    await send(spoil(xor(frame(0x63, [1]))));
+    expect(notified).toEqual([]);
+    expect(vehicle.events.at(-1)).toMatchObject({ kind: 'badFrame' });
+  });
+
+  it('answers failed writes when told to, and can drop the link', async () => {
+    connect();
+    vehicle.faults.failWrites = 1;
+    expect(await send([0x01, 0x02])).toBe(false);
+    expect(await send([0x01, 0x02])).toBe(true);
+    vehicle.dropLink();
+    expect(dropped).toBe(1);
+    expect(vehicle.connected).toBe(false);
+    expect(vehicle.advertisement()?.localName).toBe(vehicle.name);
+  });
+});
+
+describe('firmware', () => {
+  const withCrc = (bytes: number[]) => {
+    const crc = crc16Modbus(bytes);
+    return Uint8Array.from([...bytes, crc & 0xff, crc >> 8]);
+  };
+  const block = (n: number, fill: number) =>
+    withCrc([n & 0xff, n >> 8, ...new Array(16).fill(fill)]);
+  const end = (last: number) =>
+    withCrc([0x02, 0xff, last & 0xff, last >> 8, 0xff - (last & 0xff), 0xff - (last >> 8)]);
+  const start = [Uint8Array.from([0x00, 0xff]), Uint8Array.from([0x01, 0xff])];
+
+  it('computes CRC-16/MODBUS', () => {
+    expect(crc16Modbus(new TextEncoder().encode('123456789'))).toBe(0x4b37);
+    expect(crc16Modbus([])).toBe(0xffff);
+  });
+
+  it.each([
+    ['every block', [block(0, 1), block(1, 2)], 'success'],
+    ['a missing block', [block(1, 2)], 'failure'],
+    [
+      'a block with a bad CRC',
+      [block(0, 1), Uint8Array.from([...block(1, 2).slice(0, 19), 0])],
+      'failure',
+    ],
+  ])('with %s ends in %s', (_name, blocks, outcome) => {
+    const receiver = new FirmwareReceiver();
+    for (const w of [...start, ...blocks]) expect(receiver.receive(w)).toBeUndefined();
+    expect(receiver.receive(end(1))).toBe(outcome);
+  });
+
+  it('tells a paired phone the outcome of the transfer', async () => {
+    connect();
+    await pair();
+    for (const w of [...start, block(0, 9), end(0)]) vehicle.write(OTA_SERVICE, OTA_DATA, w, false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notified.map((n) => xor(n))).toEqual([frame(0x2e, [1])]);
+    expect(Array.from(vehicle.firmware.image())).toEqual(new Array(16).fill(9));
+  });
+});
