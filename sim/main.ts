@@ -1,17 +1,25 @@
 import { simSettings } from './settings';
 import { SimBackend } from './backend/server';
 import { registerEndpoints } from './backend/endpoints';
+import { SimState } from './backend/state';
+import { publish, startBroker, stopBroker } from './mqtt/broker';
+import { bridgeBackendToBroker } from './mqtt/bridge';
 import { serveStatic } from './static_server';
 
-// Starts what the app talks to here: the backend stand-in, and (with --static DIR) the built app.
+// Starts what the app talks to here: the backend stand-in, its MQTT broker, and (with --static
+// DIR) the built app.
 
 const args = process.argv.slice(2);
 const staticDir = args.includes('--static') ? args[args.indexOf('--static') + 1] : null;
 
 async function main(): Promise<void> {
-  const backend = registerEndpoints(new SimBackend());
+  const state = new SimState();
+  const backend = registerEndpoints(new SimBackend(), state);
   const port = await backend.listen(simSettings.backendPort);
   console.log(`sim backend on http://127.0.0.1:${port}/`);
+  const broker = await startBroker();
+  bridgeBackendToBroker(state, publish);
+  console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
   if (staticDir) {
     await serveStatic(staticDir, simSettings.appPort);
     console.log(
@@ -20,6 +28,7 @@ async function main(): Promise<void> {
   }
   const stop = async () => {
     await backend.close();
+    await stopBroker();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -16,6 +16,12 @@ export interface LinkTeardown {
   (): void;
 }
 
+/** The parts of the vehicle link that logout ends, in the order it ends them. */
+export type LinkTeardownPart = 'ble' | 'mqtt';
+const TEARDOWN_ORDER: readonly LinkTeardownPart[] = ['ble', 'mqtt'];
+// Kept beside the instance, so that a part registered once at start survives a new App.
+const teardownSteps = new Map<LinkTeardownPart, LinkTeardown>();
+
 let instance: App | null = null;
 
 /** The app's shared state: the signed-in profile, the start-up configuration, the vehicle. */
@@ -27,8 +33,16 @@ export class App {
   downloadProgress: number | null = null;
   /** Bumped by every logout; a reply of an older session cannot log out again. */
   session = 0;
-  /** Set by the vehicle link: what logout does to BLE and MQTT. */
-  linkTeardown: LinkTeardown = () => {};
+  /** What logout does to BLE and MQTT: the step each part registered, BLE first. */
+  linkTeardown: LinkTeardown = () => {
+    for (const part of TEARDOWN_ORDER) {
+      try {
+        teardownSteps.get(part)?.();
+      } catch (e) {
+        console.log(`logout teardown of ${part} failed`, e);
+      }
+    }
+  };
 
   private constructor() {
     makeObservable(this, {
@@ -41,6 +55,11 @@ export class App {
       setVehicleCondition: action,
       setProgress: action,
     });
+  }
+
+  /** Registers (replaces) the logout step of one part of the vehicle link. */
+  static setLinkTeardown(part: LinkTeardownPart, step: LinkTeardown): void {
+    teardownSteps.set(part, step);
   }
 
   static get(): App {
