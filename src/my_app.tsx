@@ -23,8 +23,8 @@ export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppPro
     Log.enabled = true;
     nav.configure(AppPages.routes, AppPages.unknownRoute);
     if (nav.stack.length === 0) {
-      initialBinding?.dependencies();
-      void nav.offAllNamed(initialRoute);
+      // The initial binding's registrations belong to the first route, like its own binding's.
+      void nav.offAllNamed(initialRoute, { binding: initialBinding });
     }
     return true;
   });

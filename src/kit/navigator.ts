@@ -35,6 +35,8 @@ export class RouteEntry {
 
 export interface PushOptions {
   arguments?: unknown;
+  /** A binding run before the route's own, its registrations owned by the new route. */
+  binding?: Binding;
 }
 
 /**
@@ -81,11 +83,16 @@ export class Navigator {
     return this.unknown;
   }
 
-  private open(route: GetPage, args: unknown): { entry: RouteEntry; done: Promise<unknown> } {
+  private open(
+    route: GetPage,
+    args: unknown,
+    extra?: Binding,
+  ): { entry: RouteEntry; done: Promise<unknown> } {
     let settle!: (r: unknown) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve));
     const entry = new RouteEntry(this.nextId++, route.name, route, args, settle);
     this.registry.ownedBy(entry.id, () => {
+      extra?.dependencies();
       route.binding?.().dependencies();
       entry.element = route.page();
     });
@@ -108,12 +115,14 @@ export class Navigator {
 
   /** Opens a route of the table on top. */
   toNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
-    return this.open(this.resolve(name), options.arguments).done as Promise<R | undefined>;
+    return this.open(this.resolve(name), options.arguments, options.binding).done as Promise<
+      R | undefined
+    >;
   }
 
   /** Opens a page outside the table (with its own binding) on top. */
   to<R = unknown>(route: GetPage, options: PushOptions = {}): Promise<R | undefined> {
-    return this.open(route, options.arguments).done as Promise<R | undefined>;
+    return this.open(route, options.arguments, options.binding).done as Promise<R | undefined>;
   }
 
   /** Replaces the top route. */

@@ -2,27 +2,84 @@ import { createElement } from 'react';
 import type { GetPage } from '../kit';
 import { IndexPage } from '../pages/Index/index_page';
 import { SplashPage } from '../pages/Index/splash/splash_page';
+import { SplashBinding } from '../pages/Index/splash/splash_binding';
+import { HomePage } from '../pages/Home/home_page';
+import { HomeBinding } from '../pages/Home/home_binding';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
 import { webViewRoute } from '../pages/webview/web_view_page';
 
-/** Route names, spelled exactly as the app opens them. */
+/** Every route name of the app, spelled exactly as it is opened. */
 export const Routes = {
   index: '/index',
   home: '/home',
   login: '/login',
+  virtualCarPage: '/virtualCarPage',
+  bind: '/bind',
+  bindsearch: '/bindsearch',
   loginregister: '/loginregister',
+  bindScan: '/bindScan',
+  location: '/location',
+  bindInput: '/bindInput',
+  ble: '/ble',
+  loginVerificationPage: '/loginVerificationPage',
+  loginPasswordPage: '/loginPasswordPage',
+  checkPassword: '/checkPassword',
+  registerPage: '/registerPage',
+  vehicleList: '/vehicleList',
+  ridingDetail: '/ridingDetail',
+  setting: '/setting',
+  pushSetting: '/pushSetting',
+  accountManage: '/accountManage',
+  themeSetting: '/themeSetting',
+  about: '/about',
+  feedback: '/feedback',
+  userInfo: '/userInfo',
+  batteryDetail: '/batteryDetail',
+  carManager: '/carManager',
+  ridingCalculate: '/ridingCalculate',
+  autoUnlock: '/autoUnlock',
+  carInfo: '/carInfo',
+  carSettings: '/carSettings',
+  ota: '/ota',
+  smartServices: '/smartServices',
+  subAccount: '/subAccount',
   splash: '/splash',
+  autolock: '/autolock',
+  electronicfence: '/electronicfence',
+  chargeNotify: '/chargeNotify',
+  alarmSetting: '/alarmSetting',
+  speedSetting: '/speedSetting',
+  keypair: '/keypair',
+  NFCManage: '/NFCManage',
+  deviceManage: '/deviceManage',
+  addnfckeys: '/addnfckeys',
+  addsubacountInput: '/addsubacountInput',
+  settingPassword: '/settingPassword',
+  changepassword: '/changepassword',
+  bindingPhone: '/bindingPhone',
+  ridingList: '/ridingList',
+  webviewPage: '/webviewPage',
+  guidePage: '/guidePage',
+  nearbyOutlets: '/nearbyOutlets',
   notfound: '/notfound',
 } as const;
 
 let routes: readonly GetPage[] | null = null;
 
-/** Every page reachable by name, in table order; a name not listed opens the not-found page. */
+/**
+ * Every page reachable by name, in the table's order. A name whose page is not part of the app
+ * yet is left out, so opening it shows the not-found page.
+ */
 export class AppPages {
   static get routes(): readonly GetPage[] {
-    return (routes ??= Object.freeze([
+    return (routes ??= Object.freeze<GetPage[]>([
       { name: Routes.index, page: () => createElement(IndexPage) },
-      { name: Routes.splash, page: () => createElement(SplashPage) },
+      { name: Routes.home, page: () => createElement(HomePage), binding: () => new HomeBinding() },
+      {
+        name: Routes.splash,
+        page: () => createElement(SplashPage),
+        binding: () => new SplashBinding(),
+      },
       webViewRoute,
     ]));
   }

@@ -17,6 +17,8 @@ class DialogEntry {
     readonly build: () => ReactElement,
     readonly options: Required<DialogOptions>,
     readonly settle: (result: unknown) => void,
+    /** The route the dialog was opened over (null before any route). */
+    readonly owner: number | null,
   ) {}
 }
 
@@ -26,7 +28,13 @@ class DialogStack {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { entries: observableShallow, open: action, close: action, closeAll: action });
+    makeObservable(this, {
+      entries: observableShallow,
+      open: action,
+      close: action,
+      closeAll: action,
+      closeOrphans: action,
+    });
   }
 
   open<R>(build: () => ReactElement, options: DialogOptions = {}): Promise<R | undefined> {
@@ -36,6 +44,7 @@ class DialogStack {
         build,
         { barrierDismissible: options.barrierDismissible ?? true, barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
         resolve as (r: unknown) => void,
+        nav.current?.id ?? null,
       );
       this.entries.push(entry);
     });
@@ -51,6 +60,13 @@ class DialogStack {
 
   closeAll(): void {
     for (const e of this.entries.splice(0).reverse()) e.settle(undefined);
+  }
+
+  /** Closes the dialogs whose route has left the stack. */
+  closeOrphans(open: ReadonlySet<number>): void {
+    for (const e of [...this.entries].reverse()) {
+      if (e.owner !== null && !open.has(e.owner)) this.close(undefined, e.id);
+    }
   }
 
   get isOpen(): boolean {
@@ -84,20 +100,22 @@ function noop(): void {}
 
 /**
  * Mounted once by the root, between the pages and the toast/loading overlay. A dialog belongs to
- * the page it was opened over: when another route comes on top, open dialogs close.
+ * the route it was opened over: a route pushed on top hides it until that route is closed again,
+ * and it closes (with no result) when its own route leaves the stack.
  */
 export const DialogHost = observer(function DialogHost() {
   useEffect(
     () =>
       reaction(
-        () => nav.current,
-        () => dialogs.closeAll(),
+        () => nav.stack.map((e) => e.id),
+        (ids) => dialogs.closeOrphans(new Set(ids)),
       ),
     [],
   );
+  const top = nav.current?.id ?? null;
   return (
     <>
-      {dialogs.entries.map((entry) => {
+      {dialogs.entries.filter((e) => e.owner === null || e.owner === top).map((entry) => {
         const close = (result?: unknown) => dialogs.close(result, entry.id);
         return (
           <div

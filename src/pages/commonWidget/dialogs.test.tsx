@@ -104,11 +104,23 @@ describe('CustomDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('closes, with no result, when another route comes on top', async () => {
+  it('hides under a route pushed on top, comes back with it, and closes with its own route', async () => {
     host();
-    nav.configure([{ name: '/a', page: () => <div /> }], { name: '/notfound', page: () => <div /> });
+    nav.configure(
+      [
+        { name: '/a', page: () => <div /> },
+        { name: '/b', page: () => <div /> },
+      ],
+      { name: '/notfound', page: () => <div /> },
+    );
+    act(() => void nav.offAllNamed('/a'));
+    act(() => void nav.toNamed('/b'));
     const result = open(() => showCustomDialog({ message: 'm', confirmText: '确定', type: CustomType.alert }));
     act(() => void nav.toNamed('/a'));
+    expect(screen.queryByText('m')).toBeNull();
+    act(() => nav.back());
+    expect(screen.getByText('m')).toBeInTheDocument();
+    act(() => nav.back());
     await expect(result).resolves.toBeUndefined();
     expect(isOpen()).toBe(false);
   });

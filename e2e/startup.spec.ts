@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backend = 'http://127.0.0.1:18080/';
+
+/** Signs the seeded owner in at the stand-in and answers the token. */
+async function signIn(): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(backend + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('business/app/v1/user/verification/code', {
+    phone: '13800000000',
+    factoryIdentifier: 'AB12CD34EF',
+  });
+  const reply = await post('app/v1/auth', {
+    phone: '13800000000',
+    code: '1234',
+    factoryIdentifier: 'AB12CD34EF',
+    password: null,
+    userClient: null,
+    clientType: 'android',
+  });
+  return reply.data.token as string;
+}
+
+async function preferences(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((v) => {
+    for (const [k, value] of Object.entries(v))
+      localStorage.setItem(`pref.${k}`, JSON.stringify(value));
+  }, values);
+}
+
+test('a first start asks for consent, and "同意" goes on to sign-in', async ({ page }) => {
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: '个人信息保护指引' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('加载中...')).toBeHidden();
+  await page.screenshot({ path: 'test-results/consent.png' });
+  await dialog.getByRole('button', { name: '同意' }).click();
+  await expect(dialog).toBeHidden();
+  // Without a sign-in the app moves on from the start screen a second after the profile fails.
+  await expect(page.locator('.route[data-route="/splash"]')).toHaveCount(0, { timeout: 5000 });
+  expect(await page.evaluate(() => localStorage.getItem('pref.protocolsPermissionStatus'))).toBe(
+    'true',
+  );
+});
+
+test('"拒绝" ends the app and stores nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '拒绝' }).click();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
+  expect(
+    await page.evaluate(() => localStorage.getItem('pref.protocolsPermissionStatus')),
+  ).toBeNull();
+});
+
+test('a returning user with a valid sign-in reaches the home tabs', async ({ page }) => {
+  await preferences(page, { token: await signIn(), protocolsPermissionStatus: true });
+  await page.goto('/');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['车况', '资讯', '消息', '我的'], { timeout: 8000 });
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(3).click();
+  await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: 'test-results/home.png' });
+});

@@ -1,0 +1,89 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { cloneElement, type ReactElement } from 'react';
+import { Controller } from '../../kit';
+import { App } from '../../common/app';
+import { Event } from '../../common/evens/event_bus';
+import { PageRefreshEvent } from '../../common/evens/page_refresh_event';
+import { observeLifecycle, type AppLifecycleState } from '../../common/lifecycle/app_lifecycle';
+import { MqttConnectionState, MqttManager } from '../../common/mqtt/mqtt_manager';
+import { HttpService } from '../../service_client/api/http_service';
+import { homeTabBuilders } from './home_tabs';
+
+/** The messages tab's index: it gets a new page on every selection. */
+export const MESSAGE_TAB = 2;
+
+/** The home screen: four tabs, the new-message dot, MQTT while it lives. */
+export class HomeController extends Controller {
+  currentIndex = 0;
+  hasNewMessage = false;
+  pages: ReactElement[] = [];
+  private stopObserving: (() => void) | null = null;
+  private built = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      currentIndex: observable,
+      hasNewMessage: observable,
+      pages: observableShallow,
+      changeCurrentIndex: action,
+      setHasNewMessage: action,
+      setPages: action,
+    });
+  }
+
+  override onInit(): void {
+    this.setPages(homeTabBuilders.map((_, i) => this.build(i)));
+    void MqttManager.get().connect();
+    this.stopObserving = observeLifecycle((s) => this.didChangeAppLifecycleState(s));
+  }
+
+  override onClose(): void {
+    this.stopObserving?.();
+    this.stopObserving = null;
+  }
+
+  /** A new page for a tab, keyed so that a rebuilt page mounts afresh. */
+  private build(index: number): ReactElement {
+    return cloneElement(homeTabBuilders[index](), { key: `tab-${index}-${++this.built}` });
+  }
+
+  setPages(pages: ReactElement[]): void {
+    this.pages = pages;
+  }
+
+  setHasNewMessage(v: boolean): void {
+    this.hasNewMessage = v;
+  }
+
+  changeCurrentIndex(index: number): void {
+    this.currentIndex = index;
+    if (index === MESSAGE_TAB) {
+      const pages = [...this.pages];
+      pages[MESSAGE_TAB] = this.build(MESSAGE_TAB);
+      this.pages = pages;
+    } else {
+      this.getNewMessage();
+    }
+    Event.bus.fire(new PageRefreshEvent(index + 1));
+  }
+
+  /** Asks whether there are unread messages; the reply sets the dot when it arrives. */
+  getNewMessage(): void {
+    const dvcId = App.get().vehicleCondition?.vehicleConditionDto?.id ?? null;
+    void HttpService.get()
+      .getNewMessage(dvcId)
+      .then((reply) => {
+        if (this.isClosed || !reply.completed) return;
+        if (reply.data === true) this.setHasNewMessage(true);
+        else if (reply.data === false) this.setHasNewMessage(false);
+      });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    if (MqttManager.get().getConnectState() !== MqttConnectionState.connected) {
+      void MqttManager.get().connect();
+    }
+  }
+}

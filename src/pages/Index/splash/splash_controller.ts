@@ -1,0 +1,120 @@
+import { Controller, nav } from '../../../kit';
+import { App } from '../../../common/app';
+import { Global } from '../../../common/global';
+import { GtPush } from '../../../common/getui/gt_push';
+import { HttpService } from '../../../service_client/api/http_service';
+import { setting } from '../../../service_client/base/build_settings';
+import { Log } from '../../../service_client/utils/log';
+import { Pref, PrefKey } from '../../../service_client/utils/pref';
+import { socialLogin } from '../../../platform/social_login';
+import { InItModel } from '../../models/init_model';
+import { UserModel } from '../../Me/model/user_model';
+import { AgreementDialog } from './agreement_dialog';
+
+/** How long the start screen stays after the profile reply, in seconds. */
+const HOME_DELAY_S = 3;
+const LANDING_DELAY_S = 2;
+/** A profile request that has not answered by then counts as failed. */
+export const PROFILE_DEADLINE_MS = 35_000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The first screen of every start: configuration, consent, and where to go next. */
+export class SplashController extends Controller {
+  /** The start image's relative path, from the cached configuration; not observed. */
+  startPage: string | null = null;
+
+  override onInit(): void {
+    void Pref.getString(PrefKey.initProtocols).then((cached) => {
+      const model = InItModel.fromCachedText(cached);
+      const page = model?.startPage;
+      this.startPage = typeof page === 'string' && page !== '' ? page : null;
+    });
+  }
+
+  override onReady(): void {
+    void this.getAgreement();
+    void Pref.getBool(PrefKey.protocolsPermissionStatus).then((given) => {
+      if (given === true) {
+        this.initSdkContent();
+        void this.getUserInfo();
+      }
+    });
+  }
+
+  override onClose(): void {
+    Log.i('初始化页面被销毁');
+  }
+
+  /** Fetches and caches the start-up configuration, then asks for consent if still needed. */
+  async getAgreement(): Promise<void> {
+    const reply = await HttpService.get().init(Global.productId);
+    if (reply.completed) {
+      try {
+        App.get().setInitModel(InItModel.fromJson(reply.data));
+        void Pref.setString(PrefKey.initProtocols, JSON.stringify(reply.data));
+        void App.get().downloadFile();
+      } catch (e) {
+        // A configuration that is no object keeps the cached one; consent is still asked.
+        Log.e(`start-up configuration unreadable: ${String(e)}`);
+      }
+    }
+    if ((await Pref.getBool(PrefKey.protocolsPermissionStatus)) !== true) {
+      AgreementDialog.createAgreementDialog(() => {
+        void Pref.setBool(PrefKey.protocolsPermissionStatus, true);
+        this.initSdkContent();
+        void this.getUserInfo({ time: 1 });
+      });
+    }
+  }
+
+  /** Sets up the push service and the social-login SDK once the user has consented. */
+  initSdkContent(): void {
+    void Pref.setBool(PrefKey.privateApproval, true).then(
+      () => GtPush().init(),
+      () => GtPush().init(),
+    );
+    const sdk = socialLogin();
+    void sdk
+      .register({
+        wechatAppId: setting('VITE_WECHAT_APP_ID'),
+        wechatAppSecret: setting('VITE_WECHAT_APP_SECRET'),
+        wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
+        qqAppId: setting('VITE_QQ_APP_ID'),
+        qqAppKey: setting('VITE_QQ_APP_KEY'),
+      })
+      .then(() => sdk.setPrivacyConsent(1))
+      .then(
+        (answer) => Log.i(answer.success ? '隐私协议授权成功' : '隐私协议授权失败'),
+        () => Log.i('隐私协议授权失败'),
+      );
+  }
+
+  /**
+   * Asks for the profile with the stored token and moves on: home when it answers, the sign-in
+   * landing page otherwise. A request that never answers counts as failed, so the start screen
+   * never stays for good.
+   */
+  async getUserInfo({ time = 0 }: { time?: number } = {}): Promise<void> {
+    const reply = await Promise.race([
+      HttpService.get().getUserInfo(),
+      sleep(PROFILE_DEADLINE_MS).then(() => null),
+    ]);
+    let user: UserModel | null = null;
+    if (reply?.completed) {
+      try {
+        user = UserModel.fromJson(reply.data);
+      } catch (e) {
+        Log.e(`profile unreadable: ${String(e)}`);
+      }
+    }
+    if (user) {
+      App.get().setUser(user);
+      await sleep((time || HOME_DELAY_S) * 1000);
+      void nav.offAllNamed('/home');
+      return;
+    }
+    await sleep((time || LANDING_DELAY_S) * 1000);
+    if (nav.currentName !== '/loginregister') void nav.offNamed('/loginregister');
+  }
+}

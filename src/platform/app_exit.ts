@@ -1,0 +1,32 @@
+// Ending the app process. A browser tab cannot close itself, so the page is replaced by a
+// closed screen and nothing of the app keeps running in it.
+
+export interface AppExit {
+  exit(code: number): void;
+}
+
+const browserExit: AppExit = {
+  exit(code) {
+    console.log(`app exit ${code}`);
+    if (typeof document === 'undefined') return;
+    const root = document.getElementById('root');
+    if (root) root.remove();
+    document.body.innerHTML = '';
+    const closed = document.createElement('div');
+    closed.setAttribute('data-testid', 'app-closed');
+    closed.style.cssText =
+      'position:fixed;inset:0;background:#000;color:#666;display:flex;align-items:center;justify-content:center;font-size:14px';
+    closed.textContent = '应用已退出';
+    document.body.appendChild(closed);
+  },
+};
+
+let current: AppExit = browserExit;
+
+export function appExit(): AppExit {
+  return current;
+}
+
+export function setAppExit(e: AppExit | null): void {
+  current = e ?? browserExit;
+}
