@@ -1,4 +1,8 @@
-import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
+
+type MqttModule = typeof import('mqtt');
+/** The MQTT library, loaded with the first connection so that it stays out of the start-up. */
+let mqttModule: MqttModule | null = null;
 import { Subject, type Subscription } from 'rxjs';
 import { BaseConfig } from '../../service_client/base/base_config';
 import { setting } from '../../service_client/base/build_settings';
@@ -194,9 +198,25 @@ export class MqttManager {
     if (this.attempt) return this.attempt;
     if (this.client?.connected) return Promise.resolve();
     this.clearReconnect();
+    if (!mqttModule) {
+      const loading: Promise<void> = import('mqtt').then(
+        (m) => {
+          mqttModule = m;
+          if (this.attempt === loading) this.attempt = null;
+          return this.stopped ? undefined : this.connect();
+        },
+        (e: unknown) => {
+          console.log(`EXAMPLE::client exception - ${describe(e)}`);
+          if (this.attempt === loading) this.attempt = null;
+          this.scheduleReconnect();
+        },
+      );
+      this.attempt = loading;
+      return loading;
+    }
     let client: MqttClient;
     try {
-      client = mqttConnect(MqttManager.brokerAddress, this.options());
+      client = mqttModule.connect(MqttManager.brokerAddress, this.options());
     } catch (e) {
       console.log(`EXAMPLE::client exception - ${describe(e)}`);
       this.scheduleReconnect();
