@@ -1,0 +1,119 @@
+// Start-up benchmark: cold loads of the built app with a stored sign-in, under 4x CPU slowdown,
+// against sim/; first paint and time to the home screen (less the splash wait), beside an empty
+// page built with the same toolchain. Also prints the initial JavaScript size.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn, execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { serveStatic } from '../sim/static_server';
+
+const RUNS = 10;
+const SPLASH_WAIT_MS = 3000;
+const APP = 'http://127.0.0.1:4173/';
+const EMPTY_PORT = 4179;
+const BACKEND = 'http://127.0.0.1:18080/';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function initialScriptsGzip(dir: string): { files: string[]; bytes: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  return { files, bytes };
+}
+
+async function token(): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(BACKEND + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+  await post('business/app/v1/user/verification/code', { phone: '13800000000', factoryIdentifier: 'AB12CD34EF' });
+  const r = await post('app/v1/auth', {
+    phone: '13800000000',
+    code: '1234',
+    factoryIdentifier: 'AB12CD34EF',
+    password: null,
+    userClient: null,
+    clientType: 'android',
+  });
+  return r.data.token;
+}
+
+async function coldLoad(browser: Browser, url: string, prefs: Record<string, unknown> | null, waitHome: boolean) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (prefs) {
+    await page.addInitScript((v) => {
+      for (const [k, value] of Object.entries(v)) localStorage.setItem(`pref.${k}`, JSON.stringify(value));
+    }, prefs);
+  }
+  await page.goto(url);
+  const paint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const t = seen();
+        if (t !== undefined) return resolve(t);
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  let home: number | null = null;
+  if (waitHome) {
+    await page.locator('.route[data-route="/home"]').waitFor({ state: 'visible', timeout: 30_000 });
+    home = (await page.evaluate(() => performance.now())) - SPLASH_WAIT_MS;
+  }
+  await context.close();
+  return { paint, home };
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', 'bench/empty', '--outDir', '../../dist-bench-empty', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', 'dist'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve) => sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve()));
+  const empty = await serveStatic('dist-bench-empty', EMPTY_PORT);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+  try {
+    const prefs = { token: await token(), protocolsPermissionStatus: true };
+    const app = { paint: [] as number[], home: [] as number[] };
+    const base: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await coldLoad(browser, APP, prefs, true);
+      app.paint.push(a.paint);
+      app.home.push(a.home ?? NaN);
+      base.push((await coldLoad(browser, `http://127.0.0.1:${EMPTY_PORT}/`, null, false)).paint);
+    }
+    const js = initialScriptsGzip('dist');
+    const fmt = (n: number) => `${n.toFixed(0)} ms`;
+    console.log(`\nstart-up, median of ${RUNS} cold loads at 4x CPU slowdown`);
+    console.log(`  first paint, app:         ${fmt(median(app.paint))}`);
+    console.log(`  first paint, empty page:  ${fmt(median(base))}  (ratio ${(median(app.paint) / median(base)).toFixed(2)})`);
+    console.log(`  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`);
+    console.log(`  initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip (${js.files.join(', ')})`);
+  } finally {
+    await browser.close();
+    empty.close();
+    sim.kill('SIGTERM');
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
