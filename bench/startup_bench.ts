@@ -51,27 +51,23 @@ async function coldLoad(browser: Browser, url: string, prefs: Record<string, unk
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (prefs) {
-    await page.addInitScript((v) => {
-      for (const [k, value] of Object.entries(v)) localStorage.setItem(`pref.${k}`, JSON.stringify(value));
-    }, prefs);
+    const entries = Object.entries(prefs).map(([k, v]) => [`pref.${k}`, JSON.stringify(v)]);
+    await page.addInitScript(`for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`);
   }
   await page.goto(url);
-  const paint = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        const t = seen();
-        if (t !== undefined) return resolve(t);
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  // Passed as text: the script runner's helpers do not exist inside the page.
+  const paint = (await page.evaluate(`new Promise((resolve) => {
+    const t = performance.getEntriesByName('first-contentful-paint')[0];
+    if (t) return resolve(t.startTime);
+    new PerformanceObserver((list) => {
+      const e = list.getEntriesByName('first-contentful-paint')[0];
+      if (e) resolve(e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  })`)) as number;
   let home: number | null = null;
   if (waitHome) {
     await page.locator('.route[data-route="/home"]').waitFor({ state: 'visible', timeout: 30_000 });
-    home = (await page.evaluate(() => performance.now())) - SPLASH_WAIT_MS;
+    home = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
   }
   await context.close();
   return { paint, home };

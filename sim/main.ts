@@ -5,9 +5,10 @@ import { SimState } from './backend/state';
 import { publish, startBroker, stopBroker } from './mqtt/broker';
 import { bridgeBackendToBroker } from './mqtt/bridge';
 import { serveStatic } from './static_server';
+import { startBleBridge } from './ble_bridge';
 
-// Starts what the app talks to here: the backend stand-in, its MQTT broker, and (with --static
-// DIR) the built app.
+// Starts what the app talks to here: the backend stand-in, its MQTT broker, the simulated
+// vehicle's BLE host and (with --static DIR) the built app.
 
 const args = process.argv.slice(2);
 const staticDir = args.includes('--static') ? args[args.indexOf('--static') + 1] : null;
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   const broker = await startBroker();
   bridgeBackendToBroker(state, publish);
   console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
+  const ble = await startBleBridge();
+  console.log(`sim BLE host on ${ble.url} (vehicle ${ble.vehicles.map((v) => v.name).join(', ')})`);
   if (staticDir) {
     await serveStatic(staticDir, simSettings.appPort);
     console.log(
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     await backend.close();
     await stopBroker();
+    await ble.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

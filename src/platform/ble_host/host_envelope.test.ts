@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlePlugin } from '../../ble_plugin/src/ble_plugin';
 import { connectPluginTo } from '../../ble_plugin/testing/fake_host';
+import { BluetoothDeviceState } from '../../ble_plugin/model/enums';
 import { SimVehicle } from '../../../sim/vehicle';
 import { MissingPluginException, PlatformException } from './ble_host';
 import { RemoteBleHost, decodeEnvelope, serveBleHost, type EnvelopePort } from './host_envelope';
@@ -79,6 +80,27 @@ describe('a host over a text link', () => {
     waiting.catch(() => undefined);
     host.close();
     await expect(waiting).rejects.toThrow('the BLE host link closed');
+  });
+
+  it('after a drop, reports the devices it last knew linked as disconnected, and goes on', async () => {
+    connectPluginTo(remote);
+    const plugin = new BlePlugin();
+    const [found] = await drive(plugin.startScan(1_000), 1_100);
+    await drive(found.device.connect());
+    const states: BluetoothDeviceState[] = [];
+    found.device.state.subscribe((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(50);
+    const waiting = remote.invoke('isOn', null);
+    waiting.catch(() => undefined);
+    remote.linkLost();
+    await expect(waiting).rejects.toBeInstanceOf(PlatformException);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toEqual([BluetoothDeviceState.connected, BluetoothDeviceState.disconnected]);
+    // Only once: a second drop knows of no linked device.
+    remote.linkLost();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toHaveLength(2);
+    expect(await drive(plugin.isOn)).toBe(true);
   });
 
   it.each([

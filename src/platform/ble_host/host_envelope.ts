@@ -1,3 +1,9 @@
+import { create } from '@bufbuild/protobuf';
+import {
+  DeviceStateResponse_BluetoothDeviceState as DeviceState,
+  DeviceStateResponseSchema,
+} from '../../ble_plugin/gen/blemsg_pb';
+import { decodeMessage, encodeMessage } from '../../ble_plugin/src/proto_codec';
 import {
   MissingPluginException,
   PlatformException,
@@ -111,6 +117,7 @@ export class RemoteBleHost implements BleHost {
   >();
   private sink: BleHostSink | null = null;
   private readonly stop: () => void;
+  private readonly linkedDevices = new Set<string>();
 
   constructor(private readonly port: EnvelopePort) {
     this.stop = port.onMessage((text) => this.receive(text));
@@ -141,12 +148,43 @@ export class RemoteBleHost implements BleHost {
     };
   }
 
-  /** The link is gone: every unanswered call fails, and nothing more arrives. */
+  /** The link is gone for good: every unanswered call fails, and nothing more arrives. */
   close(reason = 'the BLE host link closed'): void {
     this.stop();
+    this.linkLost(reason);
+  }
+
+  /**
+   * The link dropped (it may come back): every unanswered call fails, and every device the host
+   * last reported as connecting or connected is reported disconnected, as the far host drops
+   * its links when the app goes away.
+   */
+  linkLost(reason = 'the BLE host link dropped'): void {
     for (const { reject } of this.pending.values())
       reject(new PlatformException('channel', reason));
     this.pending.clear();
+    const sink = this.sink;
+    const devices = [...this.linkedDevices];
+    this.linkedDevices.clear();
+    for (const remoteId of devices) {
+      const bytes = encodeMessage(
+        DeviceStateResponseSchema,
+        create(DeviceStateResponseSchema, { remoteId, state: DeviceState.DISCONNECTED }),
+      );
+      sink?.onMethodCall('DeviceState', bytes).catch(() => {});
+    }
+  }
+
+  /** Keeps track of the devices whose link is up or being set up. */
+  private noteCall(method: string, arg: ChannelValue): void {
+    if (method !== 'DeviceState' || !(arg instanceof Uint8Array)) return;
+    try {
+      const { remoteId, state } = decodeMessage(DeviceStateResponseSchema, arg);
+      if (state === DeviceState.DISCONNECTED) this.linkedDevices.delete(remoteId);
+      else this.linkedDevices.add(remoteId);
+    } catch {
+      // The app's consumers report a call that does not decode.
+    }
   }
 
   private receive(text: string): void {
@@ -168,9 +206,12 @@ export class RemoteBleHost implements BleHost {
         else waiting.reject(new PlatformException(envelope.code, envelope.message));
         return;
       }
-      case 'call':
-        this.sink?.onMethodCall(envelope.method, fromWire(envelope.arg)).catch(() => {});
+      case 'call': {
+        const arg = fromWire(envelope.arg);
+        this.noteCall(envelope.method, arg);
+        this.sink?.onMethodCall(envelope.method, arg).catch(() => {});
         return;
+      }
       case 'event':
         this.sink?.onStateEvent(fromWire(envelope.value));
         return;

@@ -1,4 +1,4 @@
-import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import {
   BluetoothCharacteristicSchema,
   BluetoothDevice_Type,
@@ -23,7 +23,7 @@ import {
   type BluetoothCharacteristic,
   type BluetoothService,
 } from '../../ble_plugin/gen/blemsg_pb';
-import { decodeMessage, encodeMessage } from '../../ble_plugin/src/proto_codec';
+import { encodeMessage } from '../../ble_plugin/src/proto_codec';
 import { BLE_PLUGIN_CHANNEL } from '../ble_channel';
 import {
   PlatformException,
@@ -32,6 +32,7 @@ import {
   type BleHostSink,
   type ChannelValue,
 } from './ble_host';
+import { decodeArg, sameUuid, textArg } from './host_args';
 import type {
   SimCentralLink,
   SimGattCharacteristic,
@@ -65,8 +66,6 @@ interface Link {
   /** Bumped on every new attempt so that a dropped link's late notifications are ignored. */
   generation: number;
 }
-
-const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
 /**
  * The native half of the BLE plugin, simulated in this process over simulated peripherals.
@@ -527,28 +526,5 @@ export class SimulatedBleHost implements BleHost {
   /** Runs after the current task, in order with every other posted task. */
   private post(task: () => void): void {
     setTimeout(task, 0);
-  }
-}
-
-function textArg(method: string, arg: ChannelValue): string {
-  if (typeof arg !== 'string')
-    throw new PlatformException(method, 'the argument must be the device id text');
-  return arg;
-}
-
-function decodeArg<Desc extends DescMessage>(
-  schema: Desc,
-  method: string,
-  arg: ChannelValue,
-): MessageShape<Desc> {
-  if (!(arg instanceof Uint8Array))
-    throw new PlatformException(method, `the argument must be an encoded ${schema.name}`);
-  try {
-    return decodeMessage(schema, arg);
-  } catch (e) {
-    throw new PlatformException(
-      method,
-      `the argument is not an encoded ${schema.name}: ${(e as Error).message}`,
-    );
   }
 }

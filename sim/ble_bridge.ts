@@ -1,0 +1,106 @@
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { ConnectedDevicesResponseSchema } from '../src/ble_plugin/gen/blemsg_pb';
+import { decodeMessage } from '../src/ble_plugin/src/proto_codec';
+import { serveBleHost, type EnvelopePort } from '../src/platform/ble_host/host_envelope';
+import { SimulatedBleHost } from '../src/platform/ble_host/simulated_host';
+import { simSettings } from './settings';
+import { SimVehicle } from './vehicle';
+
+// The simulated BLE host with its vehicle, served to the browser over a WebSocket
+// (VITE_SIM_BLE_WS_URL). One app at a time: the newest connection gets the host's calls. When
+// that app goes away its links to the vehicles end, as when a phone app's process ends.
+
+/**
+ * The vehicle's BLE name: the app derives it from the equipment number (TV01000001 of the
+ * seeded user's vehicle TV000001 gives TV000001), and binding by BLE search sends it to the
+ * backend as the vehicle's identifier.
+ */
+export const SIM_VEHICLE_NAME = 'TV000001';
+export const SIM_VEHICLE_ADDRESS = 'C4:7F:0E:00:00:01';
+export const DEFAULT_BLE_WS_URL = 'ws://127.0.0.1:18090/ble';
+
+export interface BleBridge {
+  readonly host: SimulatedBleHost;
+  readonly vehicles: SimVehicle[];
+  /** The address the app connects to, with the port actually bound. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export interface BleBridgeOptions {
+  /** Where to listen; by default VITE_SIM_BLE_WS_URL of sim/'s build settings. */
+  url?: string;
+  /** Port 0 picks a free one. */
+  port?: number;
+  vehicles?: SimVehicle[];
+}
+
+function socketPort(socket: WebSocket): EnvelopePort {
+  return {
+    send: (text) => socket.send(text),
+    onMessage(listener) {
+      const handler = (data: RawData, isBinary: boolean) => {
+        if (!isBinary) listener(data.toString());
+      };
+      socket.on('message', handler);
+      return () => socket.off('message', handler);
+    },
+  };
+}
+
+/** Ends every link the host holds and any scan it runs. */
+async function dropLinks(host: SimulatedBleHost): Promise<void> {
+  await host.invoke('stopScan', null);
+  const answer = await host.invoke('getConnectedDevices', null);
+  if (!(answer instanceof Uint8Array)) return;
+  const { devices } = decodeMessage(ConnectedDevicesResponseSchema, answer);
+  for (const { remoteId } of devices) await host.invoke('disconnect', remoteId);
+}
+
+export async function startBleBridge(options: BleBridgeOptions = {}): Promise<BleBridge> {
+  const address = new URL(
+    options.url ?? (simSettings.env.VITE_SIM_BLE_WS_URL || DEFAULT_BLE_WS_URL),
+  );
+  const vehicles = options.vehicles ?? [
+    new SimVehicle({ name: SIM_VEHICLE_NAME, address: SIM_VEHICLE_ADDRESS }),
+  ];
+  const platform = simSettings.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
+  const host = new SimulatedBleHost(vehicles, { platform });
+  for (const v of vehicles) v.start();
+
+  const server = new WebSocketServer({
+    host: address.hostname,
+    port: options.port ?? Number(process.env.SIM_BLE_PORT ?? (address.port || 18090)),
+    path: address.pathname,
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve);
+    server.once('error', reject);
+  });
+
+  let newest: WebSocket | undefined;
+  server.on('connection', (socket) => {
+    newest = socket;
+    const stop = serveBleHost(host, socketPort(socket));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      stop();
+      if (newest !== socket) return;
+      newest = undefined;
+      dropLinks(host).catch((e: unknown) => console.warn(`sim BLE: ${String(e)}`));
+    });
+  });
+
+  const bound = server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : Number(address.port);
+  return {
+    host,
+    vehicles,
+    url: `ws://${address.hostname}:${port}${address.pathname}`,
+    async close() {
+      for (const v of vehicles) v.stop();
+      for (const client of server.clients) client.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
