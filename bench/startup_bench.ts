@@ -33,7 +33,10 @@ async function token(): Promise<string> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  await post('business/app/v1/user/verification/code', { phone: '13800000000', factoryIdentifier: 'AB12CD34EF' });
+  await post('business/app/v1/user/verification/code', {
+    phone: '13800000000',
+    factoryIdentifier: 'AB12CD34EF',
+  });
   const r = await post('app/v1/auth', {
     phone: '13800000000',
     code: '1234',
@@ -45,14 +48,25 @@ async function token(): Promise<string> {
   return r.data.token;
 }
 
-async function coldLoad(browser: Browser, url: string, prefs: Record<string, unknown> | null, waitHome: boolean) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  prefs: Record<string, unknown> | null,
+  waitHome: boolean,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (prefs) {
     const entries = Object.entries(prefs).map(([k, v]) => [`pref.${k}`, JSON.stringify(v)]);
-    await page.addInitScript(`for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`);
+    await page.addInitScript(
+      `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
+    );
   }
   await page.goto(url);
   // Passed as text: the script runner's helpers do not exist inside the page.
@@ -74,16 +88,54 @@ async function coldLoad(browser: Browser, url: string, prefs: Record<string, unk
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn'], { stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', 'bench/empty', '--outDir', '../../dist-bench-empty', '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
-  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', 'dist'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve) => sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve()));
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/empty',
+      '--outDir',
+      '../../dist-bench-empty',
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  );
+  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', 'dist'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  // The whole process group goes at the end: npx, tsx and sim itself.
+  const stopSim = () => {
+    try {
+      if (sim.pid) process.kill(-sim.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stopSim);
+  await new Promise<void>((resolve) =>
+    sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve()),
+  );
   const empty = await serveStatic('dist-bench-empty', EMPTY_PORT);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    executablePath:
+      process.env.CHROMIUM_PATH ||
+      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
   });
   try {
     const prefs = { token: await token(), protocolsPermissionStatus: true };
@@ -99,13 +151,19 @@ async function main(): Promise<void> {
     const fmt = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`\nstart-up, median of ${RUNS} cold loads at 4x CPU slowdown`);
     console.log(`  first paint, app:         ${fmt(median(app.paint))}`);
-    console.log(`  first paint, empty page:  ${fmt(median(base))}  (ratio ${(median(app.paint) / median(base)).toFixed(2)})`);
-    console.log(`  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`);
-    console.log(`  initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip (${js.files.join(', ')})`);
+    console.log(
+      `  first paint, empty page:  ${fmt(median(base))}  (ratio ${(median(app.paint) / median(base)).toFixed(2)})`,
+    );
+    console.log(
+      `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`,
+    );
+    console.log(
+      `  initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip (${js.files.join(', ')})`,
+    );
   } finally {
     await browser.close();
     empty.close();
-    sim.kill('SIGTERM');
+    stopSim();
   }
 }
 
