@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { selectBleHost } from './platform/ble_host/select_host';
 import { Global, releaseConfigInit } from './common/global';
 import { MyApp } from './my_app';
 import { SplashBinding } from './pages/Index/splash/splash_binding';
@@ -7,10 +6,13 @@ import { Log } from './service_client/utils/log';
 import './res/my_color';
 import './styles.css';
 
-// The BLE host is chosen before anything reaches the plugin.
-selectBleHost();
 releaseConfigInit();
-void Global.init().then(() => {
+// The BLE host is chosen before the first page can reach the plugin; its code loads beside the
+// start-up preparation instead of holding up the first paint.
+const bleHost = import('./platform/ble_host/select_host').then((m) => {
+  m.selectBleHost();
+});
+void Promise.all([Global.init(), bleHost]).then(() => {
   console.log(`========== log switch: ${Log.enabled ? 'on' : 'off'} ==========`);
   const host = document.getElementById('root');
   if (host) createRoot(host).render(<MyApp initialBinding={new SplashBinding()} />);
