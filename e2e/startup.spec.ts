@@ -67,3 +67,18 @@ test('a returning user with a valid sign-in reaches the home tabs', async ({ pag
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: 'test-results/home.png' });
 });
+
+test('route names match case-sensitively, with one trailing slash tolerated', async ({ page }) => {
+  await preferences(page, { protocolsPermissionStatus: true });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__nav !== undefined);
+  const open = (name: string) =>
+    page.evaluate((n) => {
+      void (window as any).__nav.toNamed(n);
+    }, name);
+  await open('/Home');
+  await expect(page.locator('.route[data-route="/notfound"]')).toBeVisible();
+  await open('/home/');
+  await expect(page.locator('.route[data-route="/home"]')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(4);
+});
