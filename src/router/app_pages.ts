@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { GetPage } from '../kit';
+import { lazyPage, type GetPage } from '../kit';
 import { IndexPage } from '../pages/Index/index_page';
 import { SplashPage } from '../pages/Index/splash/splash_page';
 import { SplashBinding } from '../pages/Index/splash/splash_binding';
@@ -7,6 +7,9 @@ import { HomePage } from '../pages/Home/home_page';
 import { HomeBinding } from '../pages/Home/home_binding';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
 import { webViewRoute } from '../pages/webview/web_view_page';
+import { LoginBinding } from '../pages/Login/login/login_binding';
+import { loginRegisterBinding } from '../pages/Login/loginRegister/login_register_binding';
+import { LoginVerificationBinding } from '../pages/Login/loginVerification/login_verification_binding';
 
 /** Every route name of the app, spelled exactly as it is opened. */
 export const Routes = {
@@ -75,6 +78,27 @@ export class AppPages {
     return (routes ??= Object.freeze<GetPage[]>([
       { name: Routes.index, page: () => createElement(IndexPage) },
       { name: Routes.home, page: () => createElement(HomePage), binding: () => new HomeBinding() },
+      {
+        name: Routes.login,
+        page: lazyPage(() => import('../pages/Login/login/login_page'), 'LoginPage'),
+        binding: () => new LoginBinding(),
+      },
+      {
+        name: Routes.loginregister,
+        page: lazyPage(
+          () => import('../pages/Login/loginRegister/login_register_page'),
+          'LoginRegisterPage',
+        ),
+        binding: () => new loginRegisterBinding(),
+      },
+      {
+        name: Routes.loginVerificationPage,
+        page: lazyPage(
+          () => import('../pages/Login/loginVerification/login_verification_page'),
+          'LoginVerificationPage',
+        ),
+        binding: () => new LoginVerificationBinding(),
+      },
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),
