@@ -53,9 +53,9 @@ let events: MqttEvent[];
 let logs: string[];
 let m: MqttManager;
 
-async function startBroker(password = BaseConfig.mqttPassWord): Promise<void> {
+async function startBroker(password = BaseConfig.mqttPassWord, port = 0): Promise<void> {
   broker = await SimMqttBroker.start({
-    port: 0,
+    port,
     path: '/mqtt',
     user: BaseConfig.mqttUserName,
     password,
@@ -170,26 +170,39 @@ describe('connecting', () => {
     expect(subscribed).toEqual([]);
   });
 
-  it('a broker-side drop is followed by a new connection 5 s later that restores both topics', async () => {
-    await m.connect();
-    await m.subscribe('V1');
-    expect(subscribed).toEqual([`${USER(42)} qos1`, `${VEHICLE('V1')} qos1`]);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    broker.dropClients();
-    await until(() => !connected(), 'the drop');
-    await vi.advanceTimersByTimeAsync(4990);
-    await settle(50);
-    expect(connects).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(10);
-    await until(() => subscribed.length === 4, 'the topics on the new connection');
-    expect(connects).toHaveLength(2);
-    expect(subscribed.slice(2).sort()).toEqual(
-      [`${USER(42)} qos1`, `${VEHICLE('V1')} qos1`].sort(),
-    );
-    vi.useRealTimers();
-    await publish(VEHICLE('V1'), { message: { deviceLock: 1 } });
-    await until(() => events.length === 1, 'the vehicle message');
-  });
+  it.each([
+    ['a broker-side drop', () => broker.dropClients()],
+    [
+      'a broker restart on the same port',
+      async () => {
+        const port = broker.port;
+        await broker.stop();
+        await startBroker(BaseConfig.mqttPassWord, port);
+      },
+    ],
+  ])(
+    '%s is followed by a new connection 5 s later that restores both topics',
+    async (_what, interrupt) => {
+      await m.connect();
+      await m.subscribe('V1');
+      expect(subscribed).toEqual([`${USER(42)} qos1`, `${VEHICLE('V1')} qos1`]);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await interrupt();
+      await until(() => !connected(), 'the drop');
+      await vi.advanceTimersByTimeAsync(4990);
+      await settle(50);
+      expect(connects).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10);
+      await until(() => subscribed.length === 4, 'the topics on the new connection');
+      expect(connects).toHaveLength(2);
+      expect(subscribed.slice(2).sort()).toEqual(
+        [`${USER(42)} qos1`, `${VEHICLE('V1')} qos1`].sort(),
+      );
+      vi.useRealTimers();
+      await publish(VEHICLE('V1'), { message: { deviceLock: 1 } });
+      await until(() => events.length === 1, 'the vehicle message');
+    },
+  );
 });
 
 describe('subscriptions and vehicle messages', () => {

@@ -104,6 +104,11 @@ export class MqttManager {
    * does not build the manager (and read the environment) before start-up has restored it.
    */
   static bleLink: UnbindBleLink | null = null;
+  /**
+   * The delay before a lost or failed connection is tried again. Always `RECONNECT_DELAY_MS` in
+   * the app; only tests that go through many reconnects shorten it.
+   */
+  static reconnectDelayMs = RECONNECT_DELAY_MS;
 
   readonly userName: string;
   readonly #password: string;
@@ -384,7 +389,7 @@ export class MqttManager {
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.stopped) void this.connect();
-    }, RECONNECT_DELAY_MS);
+    }, MqttManager.reconnectDelayMs);
   }
 
   private clearReconnect(): void {

@@ -91,6 +91,82 @@ describe('sampling', () => {
     expect(a.timer).toBeNull();
   });
 
+  // The phone over time: the RSSI it reads at each moment (ms since the start), an optional
+  // restart of the sampler, and the events expected, each with its time.
+  it.each([
+    {
+      case: 'steady near: unlock at every evaluation',
+      rssiAt: () => -55,
+      runMs: 6_000,
+      restartAt: null,
+      expected: [
+        [2_000, AdaptiveType.unlock],
+        [4_000, AdaptiveType.unlock],
+        [6_000, AdaptiveType.unlock],
+      ],
+    },
+    {
+      case: 'steady far: lock at every evaluation',
+      rssiAt: () => -90,
+      runMs: 6_000,
+      restartAt: null,
+      expected: [
+        [2_000, AdaptiveType.lock],
+        [4_000, AdaptiveType.lock],
+        [6_000, AdaptiveType.lock],
+      ],
+    },
+    {
+      // 1 dB weaker every 400 ms: near, then the dead band (1.4 m, 2.5 m, 4.5 m), then 7.9 m.
+      case: 'walking away: unlock while near, nothing in the dead band, then one lock',
+      rssiAt: (t: number) => -50 - Math.floor(t / 400),
+      runMs: 12_000,
+      restartAt: null,
+      expected: [
+        [2_000, AdaptiveType.unlock],
+        [4_000, AdaptiveType.unlock],
+        [12_000, AdaptiveType.lock],
+      ],
+    },
+    {
+      // Far readings until the restart at 1.2 s. A count carried over would evaluate far and
+      // near samples together at 2 s; the queue itself must be empty right after the restart.
+      case: 'a restart starts a new cycle from no samples',
+      rssiAt: (t: number) => (t < 1_200 ? -90 : -55),
+      runMs: 5_400,
+      restartAt: 1_200,
+      expected: [
+        [3_200, AdaptiveType.unlock],
+        [5_200, AdaptiveType.unlock],
+      ],
+    },
+  ] as const)('$case', async ({ rssiAt, runMs, restartAt, expected }) => {
+    const start = Date.now();
+    const seen: [number, AdaptiveType][] = [];
+    const sub = Event.bus.on(RssiEvent).subscribe((e) => seen.push([Date.now() - start, e.type]));
+    const device: RssiDevice = {
+      deviceState: async () => BluetoothDeviceState.connected,
+      getDeviceRssi: async () => new DeviceRssi('walk', rssiAt(Date.now() - start)),
+    };
+    const a = AdaptiveConnect.instance;
+    try {
+      a.startAutoUnlock(device);
+      if (restartAt !== null) {
+        await advance(restartAt);
+        expect(a.rssiSamples.length).toBeGreaterThan(0);
+        a.startAutoUnlock(device);
+        expect(a.rssiSamples).toEqual([]);
+        expect(a.count).toBe(0);
+      }
+      await advance(runMs - (restartAt ?? 0));
+      a.stopAutoLock();
+      await advance(2_000);
+    } finally {
+      sub.unsubscribe();
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it('starts nothing while the link has no device', () => {
     AdaptiveConnect.instance.setAutoUnlockState = 1;
     expect(AdaptiveConnect.instance.timer).toBeNull();
