@@ -64,7 +64,7 @@ function checkJsonValue(key: string, kind: KeyKind, v: unknown): string | null {
   }
 }
 
-/** Checks a JSON body against the spec. */
+/** Checks a JSON body against its key list. */
 export function checkBody<S extends KeySpec>(body: unknown, spec: S): Checked<S> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { ok: false, msg: '请求体应为 JSON 对象' };
@@ -78,7 +78,7 @@ export function checkBody<S extends KeySpec>(body: unknown, spec: S): Checked<S>
   return { ok: true, values: b as Values<S> };
 }
 
-/** Checks query parameters against the spec and reads each into its kind. */
+/** Checks query parameters against their key list and reads each into its kind. */
 export function checkQuery<S extends KeySpec>(query: URLSearchParams, spec: S): Checked<S> {
   const values: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(spec)) {
