@@ -10,6 +10,7 @@ import { webViewRoute } from '../pages/webview/web_view_page';
 import { LoginBinding } from '../pages/Login/login/login_binding';
 import { loginRegisterBinding } from '../pages/Login/loginRegister/login_register_binding';
 import { LoginVerificationBinding } from '../pages/Login/loginVerification/login_verification_binding';
+import { BleBinding } from '../pages/bluetooth/ble_binding';
 
 /** Every route name of the app, spelled exactly as it is opened. */
 export const Routes = {
@@ -90,6 +91,11 @@ export class AppPages {
           'LoginRegisterPage',
         ),
         binding: () => new loginRegisterBinding(),
+      },
+      {
+        name: Routes.ble,
+        page: lazyPage(() => import('../pages/bluetooth/ble_page'), 'BlePage'),
+        binding: () => new BleBinding(),
       },
       {
         name: Routes.loginVerificationPage,
