@@ -14,13 +14,14 @@ import { AgreementDialog } from './agreement_dialog';
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
 const LANDING_DELAY_S = 2;
-/** A profile request that has not answered by then counts as failed. */
-export const PROFILE_DEADLINE_MS = 35_000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The first screen of every start: configuration, consent, and where to go next. */
 export class SplashController extends Controller {
+  /** A profile request that has not answered by then counts as failed. */
+  static profileDeadlineMs = 35_000;
+
   /** The start image's relative path, from the cached configuration; not observed. */
   startPage: string | null = null;
 
@@ -98,7 +99,7 @@ export class SplashController extends Controller {
   async getUserInfo({ time = 0 }: { time?: number } = {}): Promise<void> {
     const reply = await Promise.race([
       HttpService.get().getUserInfo(),
-      sleep(PROFILE_DEADLINE_MS).then(() => null),
+      sleep(SplashController.profileDeadlineMs).then(() => null),
     ]);
     let user: UserModel | null = null;
     if (reply?.completed) {
