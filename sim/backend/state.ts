@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { simSettings } from '../settings';
 
@@ -276,9 +278,10 @@ export interface SimStateOptions {
   now?: () => number;
 }
 
-const fixtureDir = new URL('../fixtures/', import.meta.url);
+// A path, not a URL: under a DOM test environment the global URL is the DOM's own.
+const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), '../fixtures');
 function fixture<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(name, fixtureDir), 'utf8')) as T;
+  return JSON.parse(readFileSync(join(fixtureDir, name), 'utf8')) as T;
 }
 
 interface UserFixture extends Omit<

@@ -10,6 +10,12 @@ import { webViewRoute } from '../pages/webview/web_view_page';
 import { LoginBinding } from '../pages/Login/login/login_binding';
 import { loginRegisterBinding } from '../pages/Login/loginRegister/login_register_binding';
 import { LoginVerificationBinding } from '../pages/Login/loginVerification/login_verification_binding';
+import { LoginPasswordBinding } from '../pages/Login/loginPassword/login_password_binding';
+import { CheckPasswordBinding } from '../pages/Login/checkPassword/check_password_binding';
+import { RegisterBinding } from '../pages/Login/register/register_binding';
+import { settingPasswordRoute } from '../pages/Login/settingPassword/setting_password_route';
+import { ChangepasswordBinding } from '../pages/Login/changePassword/changepassword_binding';
+import { BindingphoneBinding } from '../pages/Login/bindingPhone/bindingphone_binding';
 import { BleBinding } from '../pages/bluetooth/ble_binding';
 
 /** Every route name of the app, spelled exactly as it is opened. */
@@ -106,9 +112,47 @@ export class AppPages {
         binding: () => new LoginVerificationBinding(),
       },
       {
+        name: Routes.loginPasswordPage,
+        page: lazyPage(
+          () => import('../pages/Login/loginPassword/login_password_page'),
+          'LoginPasswordPage',
+        ),
+        binding: () => new LoginPasswordBinding(),
+      },
+      {
+        name: Routes.checkPassword,
+        page: lazyPage(
+          () => import('../pages/Login/checkPassword/check_password_page'),
+          'CheckPasswordPage',
+        ),
+        binding: () => new CheckPasswordBinding(),
+      },
+      {
+        name: Routes.registerPage,
+        page: lazyPage(() => import('../pages/Login/register/register_page'), 'RegisterPage'),
+        binding: () => new RegisterBinding(),
+      },
+      {
         name: Routes.splash,
         page: () => createElement(SplashPage),
         binding: () => new SplashBinding(),
+      },
+      settingPasswordRoute,
+      {
+        name: Routes.changepassword,
+        page: lazyPage(
+          () => import('../pages/Login/changePassword/changepassword_page'),
+          'ChangepasswordPage',
+        ),
+        binding: () => new ChangepasswordBinding(),
+      },
+      {
+        name: Routes.bindingPhone,
+        page: lazyPage(
+          () => import('../pages/Login/bindingPhone/bindingphone_page'),
+          'BindingphonePage',
+        ),
+        binding: () => new BindingphoneBinding(),
       },
       webViewRoute,
     ]));
