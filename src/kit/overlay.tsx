@@ -37,6 +37,7 @@ class OverlayState {
   }
 
   clearToast(): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toast = null;
     this.toastTimer = null;
   }
