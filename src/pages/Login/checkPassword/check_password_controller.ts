@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, Get, Loading, Toast, nav } from '../../../kit';
 import { HttpBase } from '../../../common/http/http_base';
-import { tr } from '../../../res/translate';
 import { HttpService } from '../../../service_client/api/http_service';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { VerificationWidgeType } from '../loginVerification/verification_widge_type';
 import { backFrom } from '../own_route';
-import { PasswordCipher, encipherPassword, isLongEnough } from '../password_cipher';
+import { enteredPasswordCipher } from '../entered_password';
+import { isLongEnough } from '../password_cipher';
 
 /** Proves the signed-in user by the password when the old phone cannot get a code. */
 export class CheckPasswordController extends Controller {
@@ -40,12 +40,7 @@ export class CheckPasswordController extends Controller {
 
   async next(): Promise<void> {
     Loading.show();
-    if (!PasswordCipher.isValidEnteredPassword(this.password)) {
-      Loading.dismiss();
-      Toast.show(tr('passwordIncorrect'));
-      return;
-    }
-    const cipher = encipherPassword(this.password);
+    const cipher = enteredPasswordCipher(this.password);
     if (cipher === null) {
       Loading.dismiss();
       return;

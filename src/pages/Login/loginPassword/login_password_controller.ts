@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, Loading, Toast, nav, type RouteEntry } from '../../../kit';
+import { Controller, Loading, nav, type RouteEntry } from '../../../kit';
 import { HttpBase } from '../../../common/http/http_base';
-import { tr } from '../../../res/translate';
 import { HttpService } from '../../../service_client/api/http_service';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import {
@@ -12,7 +11,8 @@ import {
   VerificationTag,
   VerificationWidgeType,
 } from '../loginVerification/verification_widge_type';
-import { PasswordCipher, encipherPassword, isLongEnough } from '../password_cipher';
+import { enteredPasswordCipher } from '../entered_password';
+import { isLongEnough } from '../password_cipher';
 import {
   fetchProfileAndGoHome,
   handleSignInReply,
@@ -57,12 +57,7 @@ export class LoginPasswordController extends Controller {
 
   async login(): Promise<void> {
     Loading.show();
-    if (!PasswordCipher.isValidEnteredPassword(this.password)) {
-      Loading.dismiss();
-      Toast.show(tr('passwordIncorrect'));
-      return;
-    }
-    const cipher = encipherPassword(this.password);
+    const cipher = enteredPasswordCipher(this.password);
     if (cipher === null) {
       Loading.dismiss();
       return;

@@ -6,7 +6,9 @@ import { vi } from 'vitest';
 import { Toast, type GetPage } from '../../../kit';
 
 /** The upload key of these tests (made up; the build's own is a setting). */
-export const TEST_PASSWORD_KEY = 'ogdlxwnsrcjqhvbe';
+export const TEST_PASSWORD_KEY = Array.from({ length: 16 }, (_, i) =>
+  String.fromCharCode(97 + ((i * 7) % 26)),
+).join('');
 
 /** A route whose page only shows its name. */
 export const plain = (name: string): GetPage => ({
