@@ -7,6 +7,16 @@ import type { SimState } from './state';
 const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function placeholderPicture(path: string): Buffer {
+  // Backgrounds and start pages fill a portrait screen: a quiet gradient, no label.
+  if (/background|start|bg/i.test(path)) {
+    return Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624">` +
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+        `<stop offset="0" stop-color="#3c73ff"/><stop offset="1" stop-color="#0f1d45"/></linearGradient></defs>` +
+        `<rect width="750" height="1624" fill="url(#g)"/>` +
+        `<circle cx="375" cy="640" r="220" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="6"/></svg>`,
+    );
+  }
   const label = escape(path.split('/').pop() ?? path);
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">` +
