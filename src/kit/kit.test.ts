@@ -77,6 +77,17 @@ describe('Registry', () => {
     expect(r.isRegistered(Probe, 'x')).toBe(false);
   });
 
+  it('a factory that fails stays registered and runs again on the next find', () => {
+    const r = new Registry();
+    let attempts = 0;
+    r.lazyPut(Probe, () => {
+      if (++attempts === 1) throw new Error('not yet');
+      return new Probe('second');
+    });
+    expect(() => r.find(Probe)).toThrow('not yet');
+    expect(r.find(Probe).label).toBe('second');
+  });
+
   it('a lazy instance made later still belongs to the route that registered its factory', () => {
     const r = new Registry();
     r.ownedBy(7, () => r.lazyPut(Probe, () => new Probe('late')));
@@ -153,6 +164,25 @@ describe('Navigator', () => {
     expect(Probe.log.slice(4)).toEqual(['close b', 'close a', 'new home', 'init home']);
     expect(n.stack.map((e) => e.name)).toEqual(['/home']);
     expect(r.isRegistered(Probe, 'a')).toBe(false);
+  });
+
+  it('a route whose binding fails leaves nothing registered and the stack as it was', () => {
+    const { r, n } = setup();
+    void n.toNamed('/home');
+    const broken: GetPage = {
+      name: '/broken',
+      page: () => createElement('div'),
+      binding: () => ({
+        dependencies: () => {
+          r.put(new Probe('half'), { tag: 'half' });
+          throw new Error('binding failed');
+        },
+      }),
+    };
+    expect(() => n.to(broken)).toThrow('binding failed');
+    expect(r.isRegistered(Probe, 'half')).toBe(false);
+    expect(Probe.log).toContain('close half');
+    expect(n.stack.map((e) => e.name)).toEqual(['/home']);
   });
 
   it('replaces the top, and lets one page stand twice', () => {

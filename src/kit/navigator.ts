@@ -91,11 +91,17 @@ export class Navigator {
     let settle!: (r: unknown) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve));
     const entry = new RouteEntry(this.nextId++, route.name, route, args, settle);
-    this.registry.ownedBy(entry.id, () => {
-      extra?.dependencies();
-      route.binding?.().dependencies();
-      entry.element = route.page();
-    });
+    try {
+      this.registry.ownedBy(entry.id, () => {
+        extra?.dependencies();
+        route.binding?.().dependencies();
+        entry.element = route.page();
+      });
+    } catch (e) {
+      // A route that cannot open leaves nothing of itself registered.
+      this.registry.closeOwner(entry.id);
+      throw e;
+    }
     this.stack.push(entry);
     this.onChange?.();
     return { entry, done };

@@ -81,10 +81,11 @@ export class Registry {
     const s = this.slot(key, tag);
     if (!s) throw new NotRegisteredError(key.name, tag ?? undefined);
     if (s.instance === undefined && s.factory) {
-      const make = s.factory;
+      // The factory is dropped only once it has made the instance: a failed one can run again.
+      const made = this.ownedBy(s.owner, s.factory);
       s.factory = undefined;
-      s.instance = this.ownedBy(s.owner, make);
-      if (s.instance instanceof Controller) s.instance._init();
+      s.instance = made;
+      if (made instanceof Controller) made._init();
     }
     return s.instance as T;
   }

@@ -354,6 +354,23 @@ describe('unbind notices', () => {
     expect(refreshes).toEqual([{ page: 1, user: 'V2' }]);
   });
 
+  it('after the notice a reconnect does not bring the unbound vehicle back', async () => {
+    const delay = MqttManager.reconnectDelayMs;
+    MqttManager.reconnectDelayMs = 50;
+    try {
+      await connectAs(42, 'V1');
+      await publish(USER(42), { message: { dvcIdentifier: 'V1' } });
+      await until(() => refreshes.length === 1, 'the page refresh');
+      subscribed.length = 0;
+      broker.dropClients();
+      await until(() => subscribed.length >= 1, 'the resubscription');
+      await settle(200);
+      expect(subscribed.some((t) => t.startsWith(VEHICLE('V1')))).toBe(false);
+    } finally {
+      MqttManager.reconnectDelayMs = delay;
+    }
+  });
+
   it.each([
     ['names another vehicle', false, 'V1', { dvcIdentifier: 'V9' }],
     ['names no vehicle while the user has one', false, 'V1', {}],

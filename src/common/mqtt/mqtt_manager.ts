@@ -310,6 +310,8 @@ export class MqttManager {
   /** Drops the vehicle topic; no message of any topic is handled until the next subscription. */
   unsubscribe(): void {
     this.dropTopic(this.vehicleTopic);
+    // Forgotten too, so that a reconnect does not bring back a vehicle that was dropped.
+    this.vehicleTopic = '';
     this.stopListening();
   }
 

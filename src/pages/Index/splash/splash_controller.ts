@@ -97,10 +97,14 @@ export class SplashController extends Controller {
    * never stays for good.
    */
   async getUserInfo({ time = 0 }: { time?: number } = {}): Promise<void> {
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const reply = await Promise.race([
       HttpService.get().getUserInfo(),
-      sleep(SplashController.profileDeadlineMs).then(() => null),
+      new Promise<null>((resolve) => {
+        deadline = setTimeout(() => resolve(null), SplashController.profileDeadlineMs);
+      }),
     ]);
+    clearTimeout(deadline);
     let user: UserModel | null = null;
     if (reply?.completed) {
       try {

@@ -121,8 +121,11 @@ describe('the countdown and the code box (the backend answers at once)', () => {
     await act(async () => screen.getByText('重新获取').click());
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(getCode).toHaveBeenCalledTimes(2);
-    // The old line stays until the first tick.
+    // The old line stays until the first tick, but a second tap on it sends no second code.
     expect(screen.getByTestId('resend')).toBeInTheDocument();
+    await act(async () => screen.getByText('重新获取').click());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(getCode).toHaveBeenCalledTimes(2);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(countDown()).toBe('59后重新获取');
   });

@@ -110,10 +110,23 @@ export class LoginVerificationController extends Controller {
     return this._pending !== null;
   }
 
-  /** Sends the code to the phone. */
+  /** A code request under way: another tap on "resend" meanwhile sends nothing. */
+  private _requestingCode = false;
+
+  /**
+   * Sends the code to the phone. While a request is under way, or a countdown runs (the resend
+   * line still shows until its first tick), another tap sends nothing.
+   */
   async getCode(): Promise<void> {
+    if (this._requestingCode || this.timer !== null) return;
+    this._requestingCode = true;
     Loading.show();
-    const reply = await HttpBase.request(HttpService.get().getCode(productId(), this.phone ?? ''));
+    let reply;
+    try {
+      reply = await HttpBase.request(HttpService.get().getCode(productId(), this.phone ?? ''));
+    } finally {
+      this._requestingCode = false;
+    }
     Loading.dismiss();
     if (this.isClosed) return;
     if (reply.completed) {
