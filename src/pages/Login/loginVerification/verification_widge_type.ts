@@ -1,21 +1,21 @@
-/** What the SMS-code page proves the phone for. */
+/** What the SMS-code page proves the phone for (the values are the names, as the pages pass them). */
 export enum VerificationWidgeType {
   /** Sign in with the code. */
-  loginVerification = 'loginVerification',
+  loginVerification = `loginVerification`,
   /** Register a new WeChat, QQ or Apple account with this phone. */
-  otherloginVerification = 'otherloginVerification',
+  otherloginVerification = `otherloginVerification`,
   /** Register with this phone. */
-  registerVerification = 'registerVerification',
+  registerVerification = `registerVerification`,
   /** Set a new password after forgetting it. */
-  foegetPasswordVerification = 'foegetPasswordVerification',
+  foegetPasswordVerification = `foegetPasswordVerification`,
   /** Delete the account. */
-  cancelAccountVerification = 'cancelAccountVerification',
+  cancelAccountVerification = `cancelAccountVerification`,
   /** Bind a social account to the signed-in user. */
-  otherAccountBind = 'otherAccountBind',
+  otherAccountBind = `otherAccountBind`,
   /** Prove the old phone before changing it. */
-  changePhoneOld = 'changePhoneOld',
+  changePhoneOld = `changePhoneOld`,
   /** Prove the new phone and store it. */
-  changePhoneNew = 'changePhoneNew',
+  changePhoneNew = `changePhoneNew`,
 }
 
 /** What a purpose shows: the button's and the title's text keys, and the link at the right. */
@@ -81,9 +81,9 @@ export function verificationLook(type: unknown): VerificationLook {
 
 /** The tags under which the code page is pushed as an instance of its own. */
 export const VerificationTag = {
-  otherloginVerification: 'otherloginVerification',
-  changePhoneOld: 'changePhoneOld',
-  changePhoneNew: 'changePhoneNew',
-  forgetPassword: 'forgetPassword',
-  otherAccountBind: 'otherAccountBind',
+  otherloginVerification: `otherloginVerification`,
+  changePhoneOld: `changePhoneOld`,
+  changePhoneNew: `changePhoneNew`,
+  forgetPassword: `forgetPassword`,
+  otherAccountBind: `otherAccountBind`,
 } as const;

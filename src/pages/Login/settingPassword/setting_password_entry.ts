@@ -2,9 +2,9 @@ import { nav } from '../../../kit';
 
 /** What the set-password page is opened for. */
 export enum SettingpasswordWidgeType {
-  forgetpassword = 'forgetpassword',
-  registerSetting = 'registerSetting',
-  accountSettingpassword = 'accountSettingpassword',
+  forgetpassword = `forgetpassword`,
+  registerSetting = `registerSetting`,
+  accountSettingpassword = `accountSettingpassword`,
 }
 
 /** The set-password page's arguments. */
