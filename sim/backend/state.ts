@@ -8,6 +8,7 @@ import { simSettings } from '../settings';
 // seeded from sim/fixtures/*.json. One SimState per running stand-in (and per test).
 
 const MINUTE = 60_000;
+const MAX_SUB_ACCOUNTS = 3;
 const DAY = 86_400_000;
 
 /** A refusal that the request handlers turn into a failure envelope. */
@@ -239,7 +240,8 @@ export interface VehicleChange {
 }
 export interface UnbindNotice {
   userId: number;
-  dvcIdentifier: string;
+  /** Left out of the notice when undefined. */
+  dvcIdentifier?: string | null;
 }
 export interface CommandEvent {
   identifier: string;
@@ -620,6 +622,28 @@ export class SimState {
     for (const id of losing) this.dropVehicle(id, vehicle);
   }
 
+  /** The owner invites another user to share the vehicle; the invitation waits for an answer. */
+  invite(owner: SimUser, vehicle: SimVehicle, invitee: SimUser): SimInvitation {
+    if (invitee.id === owner.id) throw new SimError('500', '不能邀请自己');
+    if (
+      this.binding(invitee.id, vehicle.id) ||
+      this.invitations.some((i) => i.vehicleId === vehicle.id && i.userId === invitee.id)
+    ) {
+      throw new SimError('500', '已邀请过该用户');
+    }
+    if (this.invitations.filter((i) => i.vehicleId === vehicle.id).length >= MAX_SUB_ACCOUNTS) {
+      throw new SimError('500', `每辆车最多添加 ${MAX_SUB_ACCOUNTS} 个子账号`);
+    }
+    const invitation = {
+      vehicleId: vehicle.id,
+      userId: invitee.id,
+      state: 0,
+      gmtCreate: this.now(),
+    };
+    this.invitations.push(invitation);
+    return invitation;
+  }
+
   /** Removes a sub-account (or withdraws its invitation) from the owner's vehicle. */
   removeSubAccount(vehicle: SimVehicle, subUserId: number): void {
     const inv = this.invitations.find((i) => i.vehicleId === vehicle.id && i.userId === subUserId);
@@ -642,6 +666,11 @@ export class SimState {
     }
     if (Object.keys(changes).length)
       this.vehicleEvents.emit({ identifier: vehicle.identifier, changes });
+  }
+
+  /** Tells the user that a vehicle was taken from them, without changing any binding. */
+  notifyUnbound(notice: UnbindNotice): void {
+    this.unbindEvents.emit(notice);
   }
 
   recordCommand(vehicle: SimVehicle, type: string, value: number | null): void {

@@ -4,8 +4,6 @@ import { SimError } from './state';
 
 // Sub-accounts: an owner invites other users to share a vehicle; they accept on their bind page.
 
-const MAX_SUB_ACCOUNTS = 3;
-
 export function registerSubAccounts({ route, state }: Api): void {
   const ownedVehicle = (userId: number, identifier: string) => {
     const vehicle = state.vehicleByIdentifier(identifier);
@@ -51,22 +49,7 @@ export function registerSubAccounts({ route, state }: Api): void {
       if (!/^(1[0-9])\d{9}$/.test(body.phone)) throw new SimError('400', '手机号格式错误');
       const invitee = state.userByPhone(body.phone);
       if (!invitee) throw new SimError('500', '该手机号尚未注册');
-      if (invitee.id === user.id) throw new SimError('500', '不能邀请自己');
-      if (
-        state.binding(invitee.id, vehicle.id) ||
-        state.invitations.some((i) => i.vehicleId === vehicle.id && i.userId === invitee.id)
-      ) {
-        throw new SimError('500', '已邀请过该用户');
-      }
-      if (state.invitations.filter((i) => i.vehicleId === vehicle.id).length >= MAX_SUB_ACCOUNTS) {
-        throw new SimError('500', `每辆车最多添加 ${MAX_SUB_ACCOUNTS} 个子账号`);
-      }
-      state.invitations.push({
-        vehicleId: vehicle.id,
-        userId: invitee.id,
-        state: 0,
-        gmtCreate: state.now(),
-      });
+      state.invite(user, vehicle, invitee);
       return ok(null, '已发送邀请');
     },
   );

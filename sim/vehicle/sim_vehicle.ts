@@ -45,6 +45,7 @@ export type VehicleEvent =
   | { kind: 'pairingReply'; accepted: boolean }
   | { kind: 'frame'; code: number; payload: number[] }
   | { kind: 'badFrame'; bytes: number[]; reason: string }
+  | { kind: 'ignored'; bytes: number[] }
   | { kind: 'seat' }
   | { kind: 'bell' }
   | { kind: 'notified'; bytes: number[] };
@@ -56,6 +57,8 @@ export interface VehicleFaults {
   failWrites: number;
   /** Frames get no answer (pairing still works). */
   mute: boolean;
+  /** The unit hangs with its link up: it ignores every write and notifies nothing. */
+  silent: boolean;
 }
 
 export interface SimVehicleOptions {
@@ -90,7 +93,12 @@ export class SimVehicle implements SimPeripheral {
   readonly address: string;
   rssi: number;
   readonly conditions: VehicleConditions;
-  readonly faults: VehicleFaults = { ignoreConnect: false, failWrites: 0, mute: false };
+  readonly faults: VehicleFaults = {
+    ignoreConnect: false,
+    failWrites: 0,
+    mute: false,
+    silent: false,
+  };
   readonly events: VehicleEvent[] = [];
   readonly firmware = new FirmwareReceiver();
   pairing: PairingState = 'unpaired';
@@ -307,6 +315,10 @@ export class SimVehicle implements SimPeripheral {
 
   private onLinkWrite(bytes: number[]): void {
     if (!this.central) return;
+    if (this.faults.silent) {
+      this.events.push({ kind: 'ignored', bytes });
+      return;
+    }
     if (bytes.length === 2 && bytes[0] === 0x01 && bytes[1] === 0x02) return this.startPairing();
     if (this.pairing === 'challenged' && bytes.length === 16) return this.checkReply(bytes);
     if (this.pairing !== 'paired' || this.xorByte === undefined) {
@@ -440,7 +452,7 @@ export class SimVehicle implements SimPeripheral {
   }
 
   private notify(bytes: number[]): void {
-    if (!this.central || !this.notifying) return;
+    if (!this.central || !this.notifying || this.faults.silent) return;
     this.events.push({ kind: 'notified', bytes });
     this.central.notify(LINK_SERVICE, LINK_NOTIFY, Uint8Array.from(bytes));
   }

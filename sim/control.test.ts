@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectAsync, type MqttClient } from 'mqtt';
+import { WebSocket } from 'ws';
+import { BlePlugin, BluetoothDeviceState } from '../src/ble_plugin';
+import type { BluetoothCharacteristic } from '../src/ble_plugin/model/bluetooth_characteristic';
+import type { BluetoothDevice } from '../src/ble_plugin/model/bluetooth_device';
+import { connectPluginTo } from '../src/ble_plugin/testing/fake_host';
+import { connectRemoteBleHost, type WebSocketLike } from '../src/platform/ble_host/web_socket_port';
+import {
+  SIM_VEHICLE_ADDRESS,
+  SIM_VEHICLE_NAME,
+  startBleBridge,
+  type BleBridge,
+} from './ble_bridge';
+import { registerEndpoints } from './backend/endpoints';
+import { SimBackend } from './backend/server';
+import { SimState } from './backend/state';
+import { registerControl } from './control';
+import { SimMqttBroker } from './mqtt/broker';
+import { bridgeBackendToBroker } from './mqtt/bridge';
+import { simSettings } from './settings';
+import { Code, PairingCipher, SimVehicle, buildFrame, xorBytes } from './vehicle';
+
+// The control surface over real HTTP, its pushes seen by a real MQTT client on sim's broker and
+// its BLE vehicle seen by the app's BLE plugin over the bridge's WebSocket.
+
+const CAR = 'TV000001';
+const OWNER = 1001;
+const SUB = 1002;
+const INVITEE = 1003;
+const PLAIN = Uint8Array.from([0xa0, 0xb1, 0xc2, 0x3c, ...new Array(12).fill(0x55)]);
+const pairing = {
+  key: simSettings.env.VITE_BLE_PAIR_KEY ?? '',
+  table: simSettings.env.VITE_BLE_PAIR_TABLE ?? '',
+};
+
+let state: SimState;
+let backend: SimBackend;
+let base: string;
+let broker: SimMqttBroker;
+let stopBridge: () => void;
+let ble: BleBridge;
+let client: MqttClient | null;
+let received: [string, unknown][];
+
+beforeEach(async () => {
+  state = new SimState({ log: () => {} });
+  broker = await SimMqttBroker.start({ port: 0 });
+  stopBridge = bridgeBackendToBroker(state, (t, p) => broker.publish(t, p));
+  const vehicle = new SimVehicle({
+    name: SIM_VEHICLE_NAME,
+    address: SIM_VEHICLE_ADDRESS,
+    pairing,
+    randomBlock: () => PLAIN.slice(),
+    statePeriodMs: 0,
+  });
+  ble = await startBleBridge({ port: 0, vehicles: [vehicle] });
+  backend = registerControl(registerEndpoints(new SimBackend(), state), {
+    state,
+    vehicles: ble.vehicles,
+  });
+  base = `http://127.0.0.1:${await backend.listen(0)}/`;
+  client = null;
+  received = [];
+});
+afterEach(async () => {
+  stopBridge();
+  await client?.endAsync(true);
+  await broker.stop();
+  await ble.close();
+  await backend.close();
+});
+
+async function control(method: string, path: string, body?: unknown, raw?: string) {
+  const res = await fetch(`${base}__sim${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+  });
+  return { status: res.status, json: (await res.json()) as any };
+}
+
+/** A request of the app, signed in as the user. */
+async function app(userId: number, path: string) {
+  const res = await fetch(base + path, { headers: { Authorization: state.issueToken(userId) } });
+  return (await res.json()) as { code: string; msg: string; data: any };
+}
+
+async function listen(topic: string): Promise<void> {
+  client = await connectAsync(`ws://127.0.0.1:${broker.port}${broker.path}`, {
+    username: simSettings.mqttUser,
+    password: simSettings.mqttPassword,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+  });
+  client.on('message', (t, payload) => received.push([t, JSON.parse(payload.toString())]));
+  await client.subscribeAsync(topic, { qos: 1 });
+}
+
+const condition = async (userId = OWNER) =>
+  (await app(userId, `vehicle/app/v1/condition?identifier=${CAR}`)).data.vehicleConditionDto;
+
+it('lists its routes, each of which is served', async () => {
+  const { status, json } = await control('GET', '');
+  expect(status).toBe(200);
+  const listed = json.routes.map((r: { method: string; path: string }) => `${r.method} ${r.path}`);
+  expect(listed).toEqual([
+    'GET /__sim',
+    'GET /__sim/vehicles',
+    'POST /__sim/vehicle',
+    'POST /__sim/invitation',
+    'DELETE /__sim/invitation',
+    'POST /__sim/unbind-notice',
+    'POST /__sim/unbind',
+    'GET /__sim/ble',
+    'POST /__sim/ble',
+  ]);
+  for (const r of json.routes as { method: string; path: string; does: string }[]) {
+    expect(r.does).not.toBe('');
+    const res = await fetch(base + r.path.slice(1), { method: r.method });
+    expect(res.status, `${r.method} ${r.path}`).not.toBe(404);
+  }
+});
+
+describe("a backend vehicle's state", () => {
+  it('is pushed on the vehicle topic as the documented payload and read back by the app', async () => {
+    await listen(`vehicle/torvane2/downlink/${CAR}`);
+    const change = {
+      identifier: CAR,
+      deviceLock: 1,
+      alarmLock: 0,
+      remainingBattery: 55,
+      isCharge: 1,
+      voltage: 4850,
+      remainingMileage: 12000,
+      latitude: 31.2304,
+      longitude: '121.473700',
+      isOnline: 0,
+      connectState: 0,
+      isNetwork: false,
+    };
+    const { status, json } = await control('POST', '/vehicle', change);
+    const pushedKeys = {
+      deviceLock: 1,
+      alarmLock: 0,
+      remainingBattery: 55,
+      isCharge: 1,
+      voltage: 4850,
+      remainingMileage: 12000,
+    };
+    expect(status).toBe(200);
+    expect(json.pushed).toEqual(pushedKeys);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0]).toEqual([`vehicle/torvane2/downlink/${CAR}`, { message: pushedKeys }]);
+
+    const reply = await app(OWNER, `vehicle/app/v1/condition?identifier=${CAR}`);
+    expect(reply.data.isNetwork).toBe(false);
+    expect(reply.data.vehicleConditionDto).toMatchObject({
+      ...pushedKeys,
+      latitude: '31.230400',
+      longitude: '121.473700',
+      isOnline: 0,
+      connectState: 0,
+    });
+    expect((await control('GET', '/vehicles')).json.vehicles[0]).toMatchObject({
+      identifier: CAR,
+      isNetwork: false,
+      ...pushedKeys,
+    });
+  });
+
+  it('pushes only what changed: a repeat or a position change sends nothing', async () => {
+    await listen(`vehicle/torvane2/downlink/${CAR}`);
+    const battery = (await condition()).remainingBattery as number;
+    const same = await control('POST', '/vehicle', {
+      identifier: CAR,
+      remainingBattery: battery,
+      latitude: '30.5',
+    });
+    expect(same.json.pushed).toEqual({});
+    // The next real change is the first message on the topic.
+    await control('POST', '/vehicle', { identifier: CAR, remainingBattery: battery - 1 });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0][1]).toEqual({ message: { remainingBattery: battery - 1 } });
+    expect((await condition()).latitude).toBe('30.5');
+  });
+});
+
+describe('invitations', () => {
+  const mine = async () => (await app(INVITEE, 'business/app/v1/subAccount/me')).data.list;
+  const detail = () => app(INVITEE, 'business/app/v1/subAccount/2001');
+
+  it("are cleared and created as the invited user's endpoints then show", async () => {
+    expect(await control('DELETE', '/invitation', { identifier: CAR, userId: INVITEE })).toEqual({
+      status: 200,
+      json: { removed: { dvcIdentifier: CAR, userId: INVITEE } },
+    });
+    expect(await mine()).toEqual([]);
+    expect((await detail()).code).toBe('404');
+
+    const created = await control('POST', '/invitation', { identifier: CAR, phone: '13800000002' });
+    expect(created).toEqual({
+      status: 200,
+      json: { dvcId: 2001, dvcIdentifier: CAR, userId: INVITEE, state: 0 },
+    });
+    expect(await mine()).toEqual([
+      expect.objectContaining({ state: 0, dvcId: 2001, dvcIdentifier: CAR, phone: '13800000000' }),
+    ]);
+    const shown = await detail();
+    expect(shown.code).toBe('8001');
+    expect(shown.data).toMatchObject({ dvcId: 2001, dvcIdentifier: CAR, inviteName: '岚途车主' });
+  });
+
+  it.each([
+    ['an invitation that exists', { identifier: CAR, userId: INVITEE }, 409, /已邀请/],
+    ['the owner himself', { identifier: CAR, userId: OWNER }, 409, /不能邀请自己/],
+    ['a vehicle nobody owns', { identifier: 'TV000002', userId: INVITEE }, 409, /no owner/],
+    ['a user who does not exist', { identifier: CAR, userId: 4242 }, 404, /no user 4242/],
+  ])('refuses to invite to %s', async (_what, body, status, message) => {
+    const before = JSON.stringify(state.invitations);
+    const { status: got, json } = await control('POST', '/invitation', body);
+    expect([got, json.error]).toEqual([status, expect.stringMatching(message)]);
+    expect(JSON.stringify(state.invitations)).toBe(before);
+  });
+});
+
+describe('unbind notices', () => {
+  it.each([
+    ['names the vehicle', { dvcIdentifier: CAR }, { dvcIdentifier: CAR }],
+    ['names none', { dvcIdentifier: null }, { dvcIdentifier: null }],
+    ['leaves the key out', {}, {}],
+  ])('are published on the user topic as given, when the notice %s', async (_w, given, message) => {
+    await listen('vehicle/torvane2/downlink/dvc/unbound/+');
+    const { status } = await control('POST', '/unbind-notice', { userId: SUB, ...given });
+    expect(status).toBe(200);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received).toEqual([[`vehicle/torvane2/downlink/dvc/unbound/${SUB}`, { message }]]);
+    // A notice alone takes nothing away.
+    expect(state.binding(SUB, 2001)).toBeDefined();
+  });
+
+  it("follow an unbind done elsewhere, which the user's vehicle list then shows", async () => {
+    await listen('vehicle/torvane2/downlink/dvc/unbound/+');
+    const { status } = await control('POST', '/unbind', { identifier: CAR, userId: SUB });
+    expect(status).toBe(200);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received).toEqual([
+      [`vehicle/torvane2/downlink/dvc/unbound/${SUB}`, { message: { dvcIdentifier: CAR } }],
+    ]);
+    expect((await app(SUB, 'vehicle/app/v1/userBindList')).data).toEqual([]);
+    expect((await app(OWNER, 'vehicle/app/v1/userBindList')).data).toHaveLength(1);
+  });
+});
+
+describe('the simulated BLE vehicle', () => {
+  let device: BluetoothDevice;
+  let write: BluetoothCharacteristic;
+  let notified: number[][];
+
+  const vehicle = () => ble.vehicles[0];
+  const send = (bytes: number[]) => write.write(bytes);
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const remote = connectRemoteBleHost(ble.url, {
+      createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    });
+    connectPluginTo(remote.host);
+    const [found] = await new BlePlugin().startScan(1_200);
+    device = found.device;
+    await device.connect();
+    const services = await device.discoverServices();
+    const link = services.find((s) => s.uuid.toString().slice(4, 8) === 'fe60')!;
+    const notify = link.characteristics.find((c) => c.uuid.toString().slice(4, 8) === 'fe62')!;
+    write = link.characteristics.find((c) => c.uuid.toString().slice(4, 8) === 'fe61')!;
+    notified = [];
+    notify.value.subscribe((v) => {
+      if (v.length) notified.push(v);
+    });
+    expect(await notify.setNotifyValue()).toBe(true);
+    return () => remote.port.close();
+  });
+
+  it('reports the RSSI it is given', async () => {
+    expect((await control('POST', '/ble', { rssi: -42 })).json.rssi).toBe(-42);
+    expect((await device.getDeviceRssi()).rssi).toBe(-42);
+    await control('POST', '/ble', { name: SIM_VEHICLE_NAME, rssi: -91 });
+    expect((await device.getDeviceRssi()).rssi).toBe(-91);
+  });
+
+  it('stays silent while told to, and answers again afterwards', async () => {
+    expect((await control('POST', '/ble', { silent: true })).json.silent).toBe(true);
+    await send([0x01, 0x02]);
+    await vi.waitFor(() => expect(vehicle().events.at(-1)?.kind).toBe('ignored'));
+    await control('POST', '/ble', { silent: false });
+    await send([0x01, 0x02]);
+    // The challenge to the second request is the first thing the vehicle sends.
+    await vi.waitFor(() => expect(notified).toHaveLength(1));
+    expect(notified[0]).toEqual(Array.from(new PairingCipher(pairing).encipher(PLAIN)));
+  });
+
+  it('reads back the state a BLE command left it in', async () => {
+    await send([0x01, 0x02]);
+    await vi.waitFor(() => expect(notified).toHaveLength(1));
+    await send(Array.from(new PairingCipher(pairing).expectedReply(PLAIN)));
+    await vi.waitFor(() => expect(notified).toContainEqual([0x01, 0x03]));
+    expect((await control('GET', '/ble')).json.vehicles[0]).toMatchObject({
+      pairing: 'paired',
+      power: false,
+    });
+    await send(xorBytes(buildFrame(Code.start, [1]), PLAIN[3]));
+    await vi.waitFor(async () =>
+      expect((await control('GET', '/ble')).json.vehicles[0]).toMatchObject({
+        name: SIM_VEHICLE_NAME,
+        connected: true,
+        power: true,
+        armed: true,
+        frames: [{ code: Code.start, payload: [1] }],
+      }),
+    );
+  });
+
+  it('drops its link when told to', async () => {
+    const states: BluetoothDeviceState[] = [];
+    const watching = device.state.subscribe((s) => states.push(s));
+    const { json } = await control('POST', '/ble', { drop: true });
+    expect(json.connected).toBe(false);
+    await vi.waitFor(() => expect(states.at(-1)).toBe(BluetoothDeviceState.disconnected));
+    watching.unsubscribe();
+    expect(await device.deviceState()).toBe(BluetoothDeviceState.disconnected);
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['POST', '/vehicle', undefined, '', /empty/],
+    ['POST', '/vehicle', undefined, '{"identifier":', /not valid JSON/],
+    ['POST', '/vehicle', [CAR], undefined, /must be a JSON object/],
+    ['POST', '/vehicle', { deviceLock: 1 }, undefined, /"identifier" is missing/],
+    ['POST', '/vehicle', { identifier: CAR }, undefined, /nothing to change/],
+    ['POST', '/vehicle', { identifier: CAR, deviceLock: 2 }, undefined, /"deviceLock" must be/],
+    ['POST', '/vehicle', { identifier: CAR, deviceLock: '1' }, undefined, /"deviceLock" must/],
+    ['POST', '/vehicle', { identifier: CAR, remainingBattery: 101 }, undefined, /0 to 100/],
+    ['POST', '/vehicle', { identifier: CAR, latitude: 'north' }, undefined, /decimal degrees/],
+    ['POST', '/vehicle', { identifier: CAR, isNetwork: 1 }, undefined, /true or false/],
+    ['POST', '/vehicle', { identifier: CAR, colour: 'red' }, undefined, /unknown key "colour"/],
+    ['POST', '/vehicle', { identifier: 'TV999999', deviceLock: 1 }, undefined, /no vehicle/],
+    ['POST', '/invitation', { identifier: CAR }, undefined, /exactly one of/],
+    ['POST', '/invitation', { identifier: CAR, userId: 1, phone: '1' }, undefined, /exactly one/],
+    ['DELETE', '/invitation', { identifier: CAR, userId: OWNER }, undefined, /子账号不存在/],
+    ['POST', '/unbind-notice', { userId: '1002' }, undefined, /"userId" must be/],
+    ['POST', '/unbind-notice', { userId: SUB, dvcIdentifier: 7 }, undefined, /text or null/],
+    ['POST', '/unbind', { identifier: 'TV000003', userId: SUB }, undefined, /您未绑定/],
+    ['POST', '/ble', {}, undefined, /nothing to change/],
+    ['POST', '/ble', { rssi: -200 }, undefined, /"rssi" must be an integer from -127 to 20/],
+    ['POST', '/ble', { name: 'XX000000', rssi: -50 }, undefined, /no simulated vehicle/],
+    ['POST', '/ble', { silent: 'yes' }, undefined, /"silent" must be true or false/],
+  ])('%s %s %j %j is refused with a clear message', async (method, path, body, raw, message) => {
+    await listen('vehicle/torvane2/downlink/#');
+    const before = JSON.stringify([state.vehicles, state.invitations, state.bindings]);
+    const bleBefore = JSON.stringify([vehicle0().conditions, vehicle0().rssi, vehicle0().faults]);
+    const { status, json } = await control(method, path, body, raw);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(json.error).toMatch(message);
+    expect(JSON.stringify([state.vehicles, state.invitations, state.bindings])).toBe(before);
+    expect(JSON.stringify([vehicle0().conditions, vehicle0().rssi, vehicle0().faults])).toBe(
+      bleBefore,
+    );
+    // Nothing was published: a notice sent now is the first message the broker delivers.
+    await control('POST', '/unbind-notice', { userId: SUB });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0][0]).toBe(`vehicle/torvane2/downlink/dvc/unbound/${SUB}`);
+  });
+
+  const vehicle0 = () => ble.vehicles[0];
+
+  it('answers that the BLE host is not running when it has no vehicles', async () => {
+    const alone = registerControl(new SimBackend(), { state });
+    const port = await alone.listen(0);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/__sim/ble`);
+      expect(res.status).toBe(404);
+      expect(((await res.json()) as { error: string }).error).toMatch(/not running/);
+    } finally {
+      await alone.close();
+    }
+  });
+});

@@ -1,0 +1,407 @@
+import type { SimBackend, SimReply, SimRequest } from './backend/server';
+import {
+  SimError,
+  type PushKey,
+  type SimLive,
+  type SimState,
+  type SimUser,
+  type SimVehicle as BackendVehicle,
+} from './backend/state';
+import type { SimVehicle } from './vehicle';
+
+// The control surface of sim/: routes under "__sim/" that tests (and anyone trying the app by
+// hand) use to change what the app's partners report. JSON in and out, no sign-in; the stand-in
+// listens on the loopback address only. A change of a vehicle's state goes through the backend's
+// own state, so it is pushed over MQTT and read back by the app's requests like any other.
+
+export const CONTROL_PREFIX = '__sim';
+
+type Json = Record<string, unknown>;
+
+/** A refusal of a control request: its HTTP status and message. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const reply = (status: number, body: unknown): SimReply => ({
+  status,
+  body: JSON.stringify(body),
+});
+
+/** The body as a JSON object; any other body is refused with the reason. */
+function jsonObject(req: SimRequest): Json {
+  const text = req.raw.toString('utf8').trim();
+  if (!text) throw new Refusal(400, 'the body must be a JSON object; it is empty');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new Refusal(400, `the body is not valid JSON: ${e instanceof Error ? e.message : e}`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Refusal(400, 'the body must be a JSON object');
+  return value as Json;
+}
+
+/** Reads one value of a body and answers what it means, or a message saying what is wrong. */
+type Field<T> = (v: unknown) => T | { wrong: string };
+
+const isWrong = (x: unknown): x is { wrong: string } =>
+  typeof x === 'object' && x !== null && 'wrong' in x;
+
+const int =
+  (lo: number, hi: number): Field<number> =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi
+      ? (v as number)
+      : { wrong: `an integer from ${lo} to ${hi}` };
+const flag = int(0, 1);
+const bool: Field<boolean> = (v) => (typeof v === 'boolean' ? v : { wrong: 'true or false' });
+const text: Field<string> = (v) =>
+  typeof v === 'string' && v !== '' ? v : { wrong: 'a non-empty text' };
+const textOrNull: Field<string | null> = (v) =>
+  v === null || typeof v === 'string' ? v : { wrong: 'a text or null' };
+/** Decimal degrees, as a number or a decimal text; kept as the backend sends it, as text. */
+const degrees: Field<string> = (v) => {
+  if (typeof v === 'number' && Number.isFinite(v)) return v.toFixed(6);
+  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v)) return v;
+  return { wrong: 'decimal degrees (a number or a decimal text)' };
+};
+
+type Spec = Record<string, Field<unknown>>;
+type Read<S extends Spec> = { [k in keyof S]?: S[k] extends Field<infer T> ? T : never };
+
+/**
+ * Checks a body against its keys: every key must be known and its value of the right kind;
+ * `required` keys must be present.
+ */
+function read<S extends Spec>(body: Json, spec: S, required: (keyof S & string)[] = []): Read<S> {
+  const known = Object.keys(spec);
+  for (const key of Object.keys(body)) {
+    if (!known.includes(key))
+      throw new Refusal(400, `unknown key "${key}"; known keys: ${known.join(', ')}`);
+  }
+  for (const key of required) {
+    if (!(key in body)) throw new Refusal(400, `"${key}" is missing`);
+  }
+  const out: Json = {};
+  for (const [key, field] of Object.entries(spec)) {
+    if (!(key in body)) continue;
+    const value = field(body[key]);
+    if (isWrong(value))
+      throw new Refusal(400, `"${key}" must be ${value.wrong}, not ${JSON.stringify(body[key])}`);
+    out[key] = value;
+  }
+  return out as Read<S>;
+}
+
+// The vehicle's live values as the condition reply carries them.
+const liveSpec = {
+  isOnline: flag,
+  isCharge: flag,
+  remainingBattery: int(0, 100),
+  remainingMileage: int(0, 10_000_000),
+  deviceLock: flag,
+  alarmLock: flag,
+  connectState: flag,
+  voltage: int(0, 65_535),
+  latitude: degrees,
+  longitude: degrees,
+} satisfies Record<keyof SimLive, Field<unknown>>;
+
+const vehicleSpec = { identifier: text, isNetwork: bool, ...liveSpec };
+const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
+const invitationSpec = { identifier: text, ...userSpec };
+const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
+const bleSpec = {
+  name: text,
+  silent: bool,
+  drop: bool,
+  rssi: int(-127, 20),
+  power: bool,
+  armed: bool,
+  soc: int(0, 100),
+  voltage: int(0, 65_535),
+};
+
+interface ControlRoute {
+  method: string;
+  path: string;
+  body?: Record<string, string>;
+  does: string;
+  handle: (req: SimRequest) => unknown;
+}
+
+export interface ControlOptions {
+  state: SimState;
+  /** The simulated vehicles behind the BLE host; none while it is not running. */
+  vehicles?: readonly SimVehicle[];
+}
+
+/** Mounts the control surface on the backend stand-in. */
+export function registerControl(
+  backend: SimBackend,
+  { state, vehicles = [] }: ControlOptions,
+): SimBackend {
+  const vehicleOf = (identifier: string): BackendVehicle => {
+    const vehicle = state.vehicleByIdentifier(identifier);
+    if (!vehicle) throw new Refusal(404, `no vehicle "${identifier}"`);
+    return vehicle;
+  };
+  const userOf = (given: { userId?: number; phone?: string }): SimUser => {
+    if ((given.userId === undefined) === (given.phone === undefined))
+      throw new Refusal(400, 'give the user as exactly one of "userId" and "phone"');
+    const user =
+      given.userId !== undefined ? state.user(given.userId) : state.userByPhone(given.phone!);
+    if (!user) throw new Refusal(404, `no user ${given.userId ?? given.phone}`);
+    return user;
+  };
+  const bleVehicle = (name: string | undefined): SimVehicle => {
+    if (!vehicles.length) throw new Refusal(404, 'the simulated BLE host is not running');
+    if (name === undefined) {
+      if (vehicles.length === 1) return vehicles[0];
+      throw new Refusal(
+        400,
+        `"name" is missing; vehicles: ${vehicles.map((v) => v.name).join(', ')}`,
+      );
+    }
+    const vehicle = vehicles.find((v) => v.name === name);
+    if (!vehicle) throw new Refusal(404, `no simulated vehicle "${name}"`);
+    return vehicle;
+  };
+
+  const routes: ControlRoute[] = [
+    {
+      method: 'GET',
+      path: '',
+      does: 'lists these routes',
+      handle: () => ({
+        routes: routes.map(({ method, path, body, does }) => ({
+          method,
+          path: `/${CONTROL_PREFIX}${path && `/${path}`}`,
+          ...(body && { body }),
+          does,
+        })),
+      }),
+    },
+    {
+      method: 'GET',
+      path: 'vehicles',
+      does: "each backend vehicle's identifier, network flag and live values",
+      handle: () => ({ vehicles: state.vehicles.map(vehicleJson) }),
+    },
+    {
+      method: 'POST',
+      path: 'vehicle',
+      body: {
+        identifier: 'the vehicle identifier (required)',
+        isNetwork: 'true or false',
+        isOnline: '0 or 1',
+        isCharge: '0 or 1',
+        remainingBattery: 'percent, 0 to 100',
+        remainingMileage: 'metres',
+        deviceLock: 'power: 1 on, 0 off',
+        alarmLock: 'arm: 1 armed, 0 disarmed',
+        connectState: 'networked device: 1 online, 0 not',
+        voltage: 'units of 0.01 V (4850 is 48.5 V)',
+        latitude: 'decimal degrees, number or text',
+        longitude: 'decimal degrees, number or text',
+      },
+      does:
+        "changes a backend vehicle's state; what changed of remainingBattery, remainingMileage, " +
+        "deviceLock, alarmLock, isCharge and voltage is pushed on the vehicle's MQTT topic " +
+        '(answered as "pushed"); condition and position reads return the new values',
+      handle: (req) => {
+        const { identifier, isNetwork, ...live } = read(jsonObject(req), vehicleSpec, [
+          'identifier',
+        ]);
+        if (isNetwork === undefined && !Object.keys(live).length)
+          throw new Refusal(400, `nothing to change; keys: ${Object.keys(vehicleSpec).join(', ')}`);
+        const vehicle = vehicleOf(identifier!);
+        if (isNetwork !== undefined) vehicle.isNetwork = isNetwork;
+        let pushed: Partial<Record<PushKey, number>> = {};
+        const off = state.onVehicleChange((e) => {
+          if (e.identifier === vehicle.identifier) pushed = e.changes;
+        });
+        try {
+          state.updateLive(vehicle, live);
+        } finally {
+          off();
+        }
+        return { ...vehicleJson(vehicle), pushed };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'invitation',
+      body: {
+        identifier: 'the shared vehicle (required; it must have an owner)',
+        userId: 'the invited user, or',
+        phone: 'the invited user',
+      },
+      does:
+        "the vehicle's owner invites the user as a sub-account (pending), as the owner's own " +
+        'request would; the invited user sees it on the invitation endpoints',
+      handle: (req) => {
+        const body = read(jsonObject(req), invitationSpec, ['identifier']);
+        const vehicle = vehicleOf(body.identifier!);
+        const invitee = userOf(body);
+        const owner = state.owner(vehicle.id);
+        if (!owner) throw new Refusal(409, `vehicle "${vehicle.identifier}" has no owner`);
+        const invitation = refuseConflict(() => state.invite(owner, vehicle, invitee));
+        return invitationJson(state, invitation);
+      },
+    },
+    {
+      method: 'DELETE',
+      path: 'invitation',
+      body: {
+        identifier: 'the shared vehicle (required)',
+        userId: 'the user, or',
+        phone: 'the user',
+      },
+      does:
+        'withdraws the invitation; a user who had accepted it loses the vehicle (with its ' +
+        'unbind notice), as when the owner removes a sub-account',
+      handle: (req) => {
+        const body = read(jsonObject(req), invitationSpec, ['identifier']);
+        const vehicle = vehicleOf(body.identifier!);
+        const user = userOf(body);
+        refuseConflict(() => state.removeSubAccount(vehicle, user.id));
+        return { removed: { dvcIdentifier: vehicle.identifier, userId: user.id } };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'unbind-notice',
+      body: {
+        userId: 'the user (required)',
+        dvcIdentifier: 'text or null; left out of the notice when not given',
+      },
+      does:
+        'publishes an unbind notice on the user\'s topic ".../dvc/unbound/<userId>" and changes ' +
+        'nothing else',
+      handle: (req) => {
+        const body = read(jsonObject(req), noticeSpec, ['userId']);
+        const user = userOf({ userId: body.userId });
+        const notice = { userId: user.id, dvcIdentifier: body.dvcIdentifier };
+        state.notifyUnbound(notice);
+        return { notified: notice };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'unbind',
+      body: { identifier: 'the vehicle (required)', userId: 'the user, or', phone: 'the user' },
+      does:
+        'unbinds the vehicle from the user as if done on another phone: an owner takes every ' +
+        'sub-account with it; each user who loses it gets the unbind notice',
+      handle: (req) => {
+        const body = read(jsonObject(req), invitationSpec, ['identifier']);
+        const vehicle = vehicleOf(body.identifier!);
+        const user = userOf(body);
+        refuseConflict(() => state.unbind(user, vehicle));
+        return { unbound: { dvcIdentifier: vehicle.identifier, userId: user.id } };
+      },
+    },
+    {
+      method: 'GET',
+      path: 'ble',
+      does: "each simulated BLE vehicle's link, faults, conditions and the frames it received",
+      handle: () => {
+        if (!vehicles.length) throw new Refusal(404, 'the simulated BLE host is not running');
+        return { vehicles: vehicles.map(bleJson) };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'ble',
+      body: {
+        name: 'the BLE name (may be left out while there is one vehicle)',
+        silent: 'true: the unit keeps its link but ignores every write and notifies nothing',
+        drop: 'true: the unit ends its link, as when the phone goes out of range',
+        rssi: 'the signal strength the phone reads, dBm (-127 to 20)',
+        power: 'true or false, as the rider turns the key (a paired link hears of it)',
+        armed: 'true or false, likewise',
+        soc: 'percent, 0 to 100',
+        voltage: 'units of 0.01 V',
+      },
+      does: 'changes the simulated BLE vehicle; answers its state as GET does',
+      handle: (req) => {
+        const { name, silent, drop, rssi, ...conditions } = read(jsonObject(req), bleSpec);
+        const vehicle = bleVehicle(name);
+        if ([silent, drop, rssi].every((v) => v === undefined) && !Object.keys(conditions).length)
+          throw new Refusal(400, `nothing to change; keys: ${Object.keys(bleSpec).join(', ')}`);
+        if (silent !== undefined) vehicle.faults.silent = silent;
+        if (rssi !== undefined) vehicle.setRssi(rssi);
+        if (Object.keys(conditions).length) vehicle.setConditions(conditions);
+        if (drop) vehicle.dropLink();
+        return bleJson(vehicle);
+      },
+    },
+  ];
+
+  for (const route of routes) {
+    backend.route(route.method, `${CONTROL_PREFIX}${route.path && `/${route.path}`}`, (req) => {
+      try {
+        return reply(200, route.handle(req));
+      } catch (e) {
+        if (e instanceof Refusal) return reply(e.status, { error: e.message });
+        return reply(500, { error: e instanceof Error ? e.message : String(e) });
+      }
+    });
+  }
+  return backend;
+}
+
+/** A refusal of the backend's own rules (already invited, too many sub-accounts...). */
+function refuseConflict<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof SimError) throw new Refusal(e.code === '404' ? 404 : 409, e.message);
+    throw e;
+  }
+}
+
+function vehicleJson(vehicle: BackendVehicle): Json {
+  return { identifier: vehicle.identifier, isNetwork: vehicle.isNetwork, ...vehicle.live };
+}
+
+function invitationJson(state: SimState, invitation: SimState['invitations'][number]): Json {
+  return {
+    dvcId: invitation.vehicleId,
+    dvcIdentifier: state.vehicle(invitation.vehicleId)?.identifier,
+    userId: invitation.userId,
+    state: invitation.state,
+  };
+}
+
+const RECENT_FRAMES = 20;
+
+function bleJson(vehicle: SimVehicle): Json {
+  const c = vehicle.conditions;
+  return {
+    name: vehicle.name,
+    address: vehicle.address,
+    connected: vehicle.connected,
+    pairing: vehicle.pairing,
+    notifying: vehicle.notifying,
+    rssi: vehicle.rssi,
+    silent: vehicle.faults.silent,
+    power: c.power,
+    armed: c.armed,
+    autoLock: c.autoLock,
+    autoUnlock: c.autoUnlock,
+    soc: c.soc,
+    voltage: c.voltage,
+    firmwareVersion: c.firmwareVersion,
+    /** The latest frames received after pairing, oldest first. */
+    frames: vehicle.frames.slice(-RECENT_FRAMES),
+  };
+}
