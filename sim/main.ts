@@ -6,6 +6,8 @@ import { publish, startBroker, stopBroker } from './mqtt/broker';
 import { bridgeBackendToBroker } from './mqtt/bridge';
 import { serveStatic } from './static_server';
 import { startBleBridge } from './ble_bridge';
+import { registerControl } from './control';
+import { registerTiles } from './tiles';
 
 // Starts what the app talks to here: the backend stand-in, its MQTT broker, the simulated
 // vehicle's BLE host and (with --static DIR) the built app.
@@ -15,7 +17,7 @@ const staticDir = args.includes('--static') ? args[args.indexOf('--static') + 1]
 
 async function main(): Promise<void> {
   const state = new SimState();
-  const backend = registerEndpoints(new SimBackend(), state);
+  const backend = registerTiles(registerEndpoints(new SimBackend(), state));
   const port = await backend.listen(simSettings.backendPort);
   console.log(`sim backend on http://127.0.0.1:${port}/`);
   const broker = await startBroker();
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
   console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
   const ble = await startBleBridge();
   console.log(`sim BLE host on ${ble.url} (vehicle ${ble.vehicles.map((v) => v.name).join(', ')})`);
+  registerControl(backend, { state, vehicles: ble.vehicles });
+  console.log(`sim control surface: http://127.0.0.1:${port}/__sim`);
   if (staticDir) {
     await serveStatic(staticDir, simSettings.appPort);
     console.log(
