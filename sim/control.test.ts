@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectAsync, type MqttClient } from 'mqtt';
+import { firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { BlePlugin, BluetoothDeviceState } from '../src/ble_plugin';
 import type { BluetoothCharacteristic } from '../src/ble_plugin/model/bluetooth_characteristic';
@@ -125,21 +126,6 @@ it('lists its routes, each of which is served', async () => {
 describe("a backend vehicle's state", () => {
   it('is pushed on the vehicle topic as the documented payload and read back by the app', async () => {
     await listen(`vehicle/torvane2/downlink/${CAR}`);
-    const change = {
-      identifier: CAR,
-      deviceLock: 1,
-      alarmLock: 0,
-      remainingBattery: 55,
-      isCharge: 1,
-      voltage: 4850,
-      remainingMileage: 12000,
-      latitude: 31.2304,
-      longitude: '121.473700',
-      isOnline: 0,
-      connectState: 0,
-      isNetwork: false,
-    };
-    const { status, json } = await control('POST', '/vehicle', change);
     const pushedKeys = {
       deviceLock: 1,
       alarmLock: 0,
@@ -148,6 +134,15 @@ describe("a backend vehicle's state", () => {
       voltage: 4850,
       remainingMileage: 12000,
     };
+    const { status, json } = await control('POST', '/vehicle', {
+      identifier: CAR,
+      ...pushedKeys,
+      latitude: 31.2304,
+      longitude: '121.473700',
+      isOnline: 0,
+      connectState: 0,
+      isNetwork: false,
+    });
     expect(status).toBe(200);
     expect(json.pushed).toEqual(pushedKeys);
     await vi.waitFor(() => expect(received).toHaveLength(1));
@@ -266,8 +261,9 @@ describe('the simulated BLE vehicle', () => {
       createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     });
     connectPluginTo(remote.host);
-    const [found] = await new BlePlugin().startScan(1_200);
-    device = found.device;
+    const plugin = new BlePlugin();
+    device = (await firstValueFrom(plugin.scan(5_000))).device;
+    await plugin.stopScan();
     await device.connect();
     const services = await device.discoverServices();
     const link = services.find((s) => s.uuid.toString().slice(4, 8) === 'fe60')!;

@@ -161,6 +161,11 @@ export function registerControl(
     if (!user) throw new Refusal(404, `no user ${given.userId ?? given.phone}`);
     return user;
   };
+  /** The vehicle and the user a body names. */
+  const vehicleAndUser = (req: SimRequest) => {
+    const body = read(jsonObject(req), invitationSpec, ['identifier']);
+    return { vehicle: vehicleOf(body.identifier!), user: userOf(body) };
+  };
   const bleVehicle = (name: string | undefined): SimVehicle => {
     if (!vehicles.length) throw new Refusal(404, 'the simulated BLE host is not running');
     if (name === undefined) {
@@ -248,9 +253,7 @@ export function registerControl(
         "the vehicle's owner invites the user as a sub-account (pending), as the owner's own " +
         'request would; the invited user sees it on the invitation endpoints',
       handle: (req) => {
-        const body = read(jsonObject(req), invitationSpec, ['identifier']);
-        const vehicle = vehicleOf(body.identifier!);
-        const invitee = userOf(body);
+        const { vehicle, user: invitee } = vehicleAndUser(req);
         const owner = state.owner(vehicle.id);
         if (!owner) throw new Refusal(409, `vehicle "${vehicle.identifier}" has no owner`);
         const invitation = refuseConflict(() => state.invite(owner, vehicle, invitee));
@@ -269,9 +272,7 @@ export function registerControl(
         'withdraws the invitation; a user who had accepted it loses the vehicle (with its ' +
         'unbind notice), as when the owner removes a sub-account',
       handle: (req) => {
-        const body = read(jsonObject(req), invitationSpec, ['identifier']);
-        const vehicle = vehicleOf(body.identifier!);
-        const user = userOf(body);
+        const { vehicle, user } = vehicleAndUser(req);
         refuseConflict(() => state.removeSubAccount(vehicle, user.id));
         return { removed: { dvcIdentifier: vehicle.identifier, userId: user.id } };
       },
@@ -302,9 +303,7 @@ export function registerControl(
         'unbinds the vehicle from the user as if done on another phone: an owner takes every ' +
         'sub-account with it; each user who loses it gets the unbind notice',
       handle: (req) => {
-        const body = read(jsonObject(req), invitationSpec, ['identifier']);
-        const vehicle = vehicleOf(body.identifier!);
-        const user = userOf(body);
+        const { vehicle, user } = vehicleAndUser(req);
         refuseConflict(() => state.unbind(user, vehicle));
         return { unbound: { dvcIdentifier: vehicle.identifier, userId: user.id } };
       },
