@@ -154,7 +154,9 @@ describe('BluetoothDevice', () => {
       else await host.send('DiscoverServicesResult', discovered('BB'));
       await expect(answered).resolves.toBeDefined();
       await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
-      await expect(pending).rejects.toThrow(new TimeoutException(replyTimeoutText(call), 0).message);
+      await expect(pending).rejects.toThrow(
+        new TimeoutException(replyTimeoutText(call), 0).message,
+      );
     });
   });
 });

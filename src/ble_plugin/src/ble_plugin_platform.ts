@@ -65,8 +65,7 @@ export class BlePluginStreamError extends Error {
 export const REPLY_TIMEOUT_MS = 10_000;
 
 /** The text of the time-out of a one-shot operation whose outcome was never reported. */
-export const replyTimeoutText = (method: string): string =>
-  `No report of "${method}" in time.`;
+export const replyTimeoutText = (method: string): string => `No report of "${method}" in time.`;
 
 /** A wait for the one call of the native half that reports an operation's outcome. */
 export interface CallWaiter<T> {
