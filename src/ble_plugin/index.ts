@@ -5,7 +5,9 @@ export {
   BlePluginMethodChannel,
   BlePluginPlatform,
   BlePluginStreamError,
+  REPLY_TIMEOUT_MS,
   SCAN_ALREADY_RUNNING,
+  replyTimeoutText,
   type CallWaiter,
 } from './src/ble_plugin_platform';
 export { decodeMessage, encodeMessage } from './src/proto_codec';

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BluetoothCharacteristicSchema,
   OnCharacteristicChangedSchema,
@@ -8,9 +8,11 @@ import {
   WriteCharacteristicRequestSchema,
   WriteCharacteristicResponseSchema,
 } from '../gen/blemsg_pb';
+import { REPLY_TIMEOUT_MS, replyTimeoutText } from '../src/ble_plugin_platform';
 import { decodeMessage } from '../src/proto_codec';
 import { ScriptedHost, bytes, settle, connectPluginTo } from '../testing/fake_host';
 import { BluetoothCharacteristic, WRITE_FAILED } from './bluetooth_characteristic';
+import { TimeoutException } from './errors';
 
 const SERVICE = '0000fe60-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000fe62-0000-1000-8000-00805f9b34fb';
@@ -52,10 +54,16 @@ const confirmation = (cccd: number[], over: CharacteristicInit = {}, success = t
     characteristic: message([cccd], over),
   });
 
-const writeAnswer = (success: boolean, characteristicUuid = NOTIFY) =>
+/** A write report; it echoes the bytes when `value` is given. */
+const writeAnswer = (success: boolean, characteristicUuid = NOTIFY, value?: number[]) =>
   bytes(WriteCharacteristicResponseSchema, {
     success,
-    request: { remoteId: 'AA', serviceUuid: SERVICE, characteristicUuid },
+    request: {
+      remoteId: 'AA',
+      serviceUuid: SERVICE,
+      characteristicUuid,
+      ...(value && { value: Uint8Array.from(value) }),
+    },
   });
 
 let host: ScriptedHost;
@@ -66,6 +74,8 @@ beforeEach(() => {
   platform.streamErrors.subscribe(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('isNotifying', () => {
   it.each([
@@ -104,14 +114,17 @@ describe('setNotifyValue', () => {
     await expect(off).resolves.toBe(false);
   });
 
-  it('sends the request for its own characteristic, and takes a confirmation that overtakes the answer', async () => {
+  it('sends the request for its own characteristic; a confirmation before the answer is not its own', async () => {
+    vi.useFakeTimers();
     let answer!: () => void;
     host.on('setNotification', () => new Promise<null>((r) => (answer = () => r(null))));
     const on = model().setNotifyValue();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     await host.send('SetNotificationResponse', confirmation([1, 0]));
     answer();
-    await expect(on).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await host.send('SetNotificationResponse', confirmation([0, 0]));
+    await expect(on).resolves.toBe(false);
     expect(
       decodeMessage(SetNotificationRequestSchema, host.calls[0].arg as Uint8Array),
     ).toMatchObject({
@@ -120,6 +133,25 @@ describe('setNotifyValue', () => {
       characteristicUuid: NOTIFY,
       enable: true,
     });
+  });
+
+  it.each([
+    ['the confirmation never comes', () => null],
+    ['the call is never answered', () => new Promise<null>(() => {})],
+  ])('fails with a time-out when %s', async (_, answer) => {
+    vi.useFakeTimers();
+    host.on('setNotification', answer);
+    const on = model().setNotifyValue();
+    on.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+    await host.send('SetNotificationResponse', confirmation([1, 0], { uuid: OTHER }));
+    let settled = false;
+    void on.finally(() => (settled = true)).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(on).rejects.toThrow(TimeoutException);
+    await expect(on).rejects.toThrow(replyTimeoutText('setNotification'));
   });
 });
 
@@ -178,13 +210,55 @@ describe('write', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
-  it('takes an answer that arrives before the call itself was answered', async () => {
-    let answer!: () => void;
-    host.on('writeCharacteristic', () => new Promise<null>((r) => (answer = () => r(null))));
-    const write = model().write([1]);
-    await settle();
-    await host.send('WriteCharacteristicResponse', writeAnswer(true));
-    answer();
-    await expect(write).resolves.toBeUndefined();
+  describe('each write is answered by its own report or fails alone by its time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    const outcome = (p: Promise<void>) => {
+      const seen = { done: false, error: undefined as unknown };
+      p.then(
+        () => (seen.done = true),
+        (e: unknown) => ((seen.done = true), (seen.error = e)),
+      );
+      return seen;
+    };
+
+    it('a lost report does not hand the next report to the wrong write', async () => {
+      const c = model();
+      const lost = outcome(c.write([1]));
+      const refused = outcome(c.write([2]));
+      await vi.advanceTimersByTimeAsync(0);
+      // The report of [1] never comes; [2] is refused.
+      await host.send('WriteCharacteristicResponse', writeAnswer(false, NOTIFY, [2]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refused).toEqual({ done: true, error: new Error(WRITE_FAILED) });
+      expect(lost.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+      expect(lost.error).toBeInstanceOf(TimeoutException);
+      expect(String((lost.error as Error).message)).toBe(replyTimeoutText('writeCharacteristic'));
+    });
+
+    it('a report that echoes no bytes goes to the oldest write of its characteristic', async () => {
+      const c = model();
+      const first = outcome(c.write([1]));
+      const second = outcome(c.write([1]));
+      await vi.advanceTimersByTimeAsync(0);
+      await host.send('WriteCharacteristicResponse', writeAnswer(false));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([first.error, second.done]).toEqual([new Error(WRITE_FAILED), false]);
+    });
+
+    it('a report that arrives before the call was answered is not its own', async () => {
+      let answer!: () => void;
+      host.on('writeCharacteristic', () => new Promise<null>((r) => (answer = () => r(null))));
+      const write = outcome(model().write([1]));
+      await vi.advanceTimersByTimeAsync(0);
+      await host.send('WriteCharacteristicResponse', writeAnswer(true, NOTIFY, [1]));
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(write.done).toBe(false);
+      await host.send('WriteCharacteristicResponse', writeAnswer(false, NOTIFY, [1]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(write.error).toEqual(new Error(WRITE_FAILED));
+    });
   });
 });

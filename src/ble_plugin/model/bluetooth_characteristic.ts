@@ -20,6 +20,9 @@ import { listText } from './text_form';
 
 export const WRITE_FAILED = 'Failed to write the characteristic';
 
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 export class CharacteristicProperties {
   constructor(
     readonly broadcast = false,
@@ -190,26 +193,18 @@ export class BluetoothCharacteristic {
       characteristicUuid: this.uuid.toString(),
       enable: true,
     });
-    // Listening starts before the call, so a confirmation that overtakes its answer is not lost.
-    const confirmation = platform._awaitCall(
-      'SetNotificationResponse',
-      SetNotificationResponseSchema,
-      (m) =>
-        m.remoteId === request.remoteId &&
-        m.characteristic?.uuid === request.characteristicUuid &&
-        m.characteristic.serviceUuid === request.serviceUuid,
-      true,
+    const response = await platform._request(
+      'setNotification',
+      encodeMessage(SetNotificationRequestSchema, request),
+      {
+        method: 'SetNotificationResponse',
+        schema: SetNotificationResponseSchema,
+        match: (m) =>
+          m.remoteId === request.remoteId &&
+          m.characteristic?.uuid === request.characteristicUuid &&
+          m.characteristic.serviceUuid === request.serviceUuid,
+      },
     );
-    try {
-      await platform.invoke(
-        'setNotification',
-        encodeMessage(SetNotificationRequestSchema, request),
-      );
-    } catch (e) {
-      confirmation.cancel();
-      throw e;
-    }
-    const response = await confirmation.result;
     const confirmed = BluetoothCharacteristic.fromProto(
       response.characteristic ?? create(BluetoothCharacteristicSchema),
     );
@@ -218,8 +213,10 @@ export class BluetoothCharacteristic {
   }
 
   /**
-   * Writes the bytes. With response it completes on the device's answer to this very write:
-   * answers are matched to writes of the same characteristic in the order the writes began.
+   * Writes the bytes. With response it completes on the device's report of this very write: the
+   * report echoes the request, so it goes to the oldest write of this characteristic whose bytes
+   * it echoes (or, when it echoes no bytes, to the oldest write of this characteristic). Each
+   * write fails on its own when its report does not come in time.
    */
   async write(
     value: number[],
@@ -241,22 +238,16 @@ export class BluetoothCharacteristic {
       await platform.invoke('writeCharacteristic', bytes);
       return;
     }
-    const answer = platform._awaitCall(
-      'WriteCharacteristicResponse',
-      WriteCharacteristicResponseSchema,
-      (m) =>
-        m.request?.remoteId === request.remoteId &&
-        m.request.characteristicUuid === request.characteristicUuid &&
-        m.request.serviceUuid === request.serviceUuid,
-      true,
-    );
-    try {
-      await platform.invoke('writeCharacteristic', bytes);
-    } catch (e) {
-      answer.cancel();
-      throw e;
-    }
-    const response = await answer.result;
+    const response = await platform._request('writeCharacteristic', bytes, {
+      method: 'WriteCharacteristicResponse',
+      schema: WriteCharacteristicResponseSchema,
+      match: ({ request: echo }) =>
+        echo?.remoteId === request.remoteId &&
+        echo.characteristicUuid === request.characteristicUuid &&
+        echo.serviceUuid === request.serviceUuid &&
+        (echo.value.length === 0 ||
+          (echo.writeType === request.writeType && sameBytes(echo.value, request.value))),
+    });
     if (!response.success) throw new Error(WRITE_FAILED);
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import {
   BluetoothDeviceSchema,
@@ -7,10 +7,12 @@ import {
   DeviceStateResponseSchema,
   DiscoverServicesResultSchema,
 } from '../gen/blemsg_pb';
+import { REPLY_TIMEOUT_MS, replyTimeoutText } from '../src/ble_plugin_platform';
 import { ScriptedHost, bytes, settle, connectPluginTo } from '../testing/fake_host';
 import { BluetoothDevice, DISCOVER_NOT_CONNECTED_TEXT } from './bluetooth_device';
 import type { BluetoothService } from './bluetooth_service';
 import { BluetoothDeviceState, BluetoothDeviceType } from './enums';
+import { TimeoutException } from './errors';
 
 const SERVICE = '0000fe60-0000-1000-8000-00805f9b34fb';
 
@@ -124,5 +126,37 @@ describe('BluetoothDevice', () => {
     await host.send('DeviceRssi', bytes(DeviceRssiSchema, { remoteId: 'AA', rssi: -62 }));
     expect((await first).rssi).toBe(-61);
     expect((await second).toString()).toBe('DeviceRssi{remoteId: AA, rssi: -62}');
+  });
+
+  describe('a one-shot wait whose report never comes fails alone, by its time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['readRssi', (d: BluetoothDevice) => d.getDeviceRssi(), () => null],
+      ['readRssi', (d: BluetoothDevice) => d.getDeviceRssi(), () => new Promise<null>(() => {})],
+      ['discoverServices', (d: BluetoothDevice) => d.discoverServices(), () => null],
+      [
+        'discoverServices',
+        (d: BluetoothDevice) => d.discoverServices(),
+        () => new Promise<null>(() => {}),
+      ],
+    ])('%s', async (call, start, answer) => {
+      host.on(call, (id) => (id === 'BB' ? null : answer()));
+      const other = device('BB');
+      const pending = start(device());
+      const answered = start(other);
+      pending.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      // A report for another device does not end this wait, nor does its time-out end that one.
+      if (call === 'readRssi')
+        await host.send('DeviceRssi', bytes(DeviceRssiSchema, { remoteId: 'BB', rssi: -70 }));
+      else await host.send('DiscoverServicesResult', discovered('BB'));
+      await expect(answered).resolves.toBeDefined();
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+      await expect(pending).rejects.toThrow(
+        new TimeoutException(replyTimeoutText(call), 0).message,
+      );
+    });
   });
 });

@@ -171,7 +171,8 @@ export class BluetoothDevice {
       'DiscoverServicesResult',
       DiscoverServicesResultSchema,
       (m) => m.remoteId === this.id.id,
-      false,
+      // The native half may report the services before it answers the call.
+      { exclusive: false, listening: true, call: 'discoverServices' },
     );
     let done = false;
     const services = waiter.result
@@ -186,7 +187,8 @@ export class BluetoothDevice {
       });
     services.catch(() => undefined);
     try {
-      await platform.invoke('discoverServices', this.id.id);
+      // The discovery also ends, by its time-out, when the call itself is never answered.
+      await Promise.race([platform.invoke('discoverServices', this.id.id), services]);
     } catch (e) {
       waiter.cancel();
       throw e;
@@ -212,19 +214,12 @@ export class BluetoothDevice {
 
   async getDeviceRssi(): Promise<DeviceRssi> {
     const platform = BlePluginPlatform.instance;
-    const reading = platform._awaitCall(
-      'DeviceRssi',
-      DeviceRssiSchema,
-      (m) => m.remoteId === this.id.id,
-      true,
-    );
-    try {
-      await platform.invoke('readRssi', this.id.id);
-    } catch (e) {
-      reading.cancel();
-      throw e;
-    }
-    return DeviceRssi.fromProto(await reading.result);
+    const reading = await platform._request('readRssi', this.id.id, {
+      method: 'DeviceRssi',
+      schema: DeviceRssiSchema,
+      match: (m) => m.remoteId === this.id.id,
+    });
+    return DeviceRssi.fromProto(reading);
   }
 
   equals(other: unknown): boolean {

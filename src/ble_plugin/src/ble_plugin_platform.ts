@@ -15,8 +15,12 @@ import {
 import {
   BluetoothStateSchema,
   ConnectedDevicesResponseSchema,
+  DeviceRssiSchema,
+  DiscoverServicesResultSchema,
   ScanResultSchema,
   ScanSettingsSchema,
+  SetNotificationResponseSchema,
+  WriteCharacteristicResponseSchema,
 } from '../gen/blemsg_pb';
 import {
   openBleChannels,
@@ -28,13 +32,21 @@ import {
 } from '../../platform/ble_channel';
 import { BluetoothDevice } from '../model/bluetooth_device';
 import { BluetoothState, fromWire } from '../model/enums';
-import { FormatException } from '../model/errors';
+import { FormatException, TimeoutException } from '../model/errors';
 import type { Guid } from '../model/guid';
 import { ScanResult } from '../model/scan_result';
 import { decodeMessage, encodeMessage } from './proto_codec';
 
 export const SCAN_ALREADY_RUNNING =
   'scan action already exists, complete the previous scan action first';
+
+/** The calls by which the native half reports the outcome of a one-shot operation. */
+const REPORT_METHODS: ReadonlyMap<string, DescMessage> = new Map<string, DescMessage>([
+  ['WriteCharacteristicResponse', WriteCharacteristicResponseSchema],
+  ['SetNotificationResponse', SetNotificationResponseSchema],
+  ['DeviceRssi', DeviceRssiSchema],
+  ['DiscoverServicesResult', DiscoverServicesResultSchema],
+]);
 
 /** A call of the native half that a continuous stream could not use; the stream goes on without it. */
 export class BlePluginStreamError extends Error {
@@ -49,10 +61,45 @@ export class BlePluginStreamError extends Error {
   }
 }
 
-/** A wait for one call of the native half; cancel stops listening. */
+/** How long the native half may take to report the outcome of a one-shot operation. */
+export const REPLY_TIMEOUT_MS = 10_000;
+
+/** The text of the time-out of a one-shot operation whose outcome was never reported. */
+export const replyTimeoutText = (method: string): string => `No report of "${method}" in time.`;
+
+/** A wait for the one call of the native half that reports an operation's outcome. */
 export interface CallWaiter<T> {
   readonly result: Promise<T>;
+  /** From now on the wait takes a matching report (a wait made with `listening` false). */
+  listen(): void;
+  /** Stops waiting; the result then never settles. */
   cancel(): void;
+}
+
+export interface CallWaitOptions {
+  /** Taken by one wait only: a report completes the oldest listening wait it matches. */
+  exclusive: boolean;
+  /** Takes reports from the start; otherwise only after `listen()`. */
+  listening: boolean;
+  /** What the time-out names: the call whose outcome is awaited. */
+  call: string;
+  timeoutMs?: number;
+}
+
+/** The report call that ends a one-shot operation, and how a report is told to be this one's. */
+export interface ReportOf<Desc extends DescMessage> {
+  method: string;
+  schema: Desc;
+  match: (message: MessageShape<Desc>) => boolean;
+}
+
+interface PendingWait {
+  readonly method: string;
+  readonly exclusive: boolean;
+  listening: boolean;
+  /** Decoded report of this wait's method: answers whether it was taken. */
+  offer(message: unknown): boolean;
+  end(): void;
 }
 
 /** The argument or answer of a call, which must be a byte array. */
@@ -88,16 +135,27 @@ export abstract class BlePluginPlatform {
     schema: Desc,
   ): Observable<MessageShape<Desc>>;
   /**
-   * Listens, from now on, for the first call named `method` whose message passes `match`. An
-   * exclusive wait takes that call for itself: a later exclusive wait for the same kind of call
-   * gets the next one, so answers are handed out in the order the waits began. Plugin-internal.
+   * Waits for the report named `method` whose message passes `match`; it fails with a time-out
+   * after `timeoutMs` (10 s by default). Reports are matched to waits, never waits to reports: an
+   * exclusive report goes to the oldest listening wait it matches, and a report that no wait
+   * takes is dropped. Plugin-internal.
    */
   abstract _awaitCall<Desc extends DescMessage>(
     method: string,
     schema: Desc,
     match: (message: MessageShape<Desc>) => boolean,
-    exclusive: boolean,
+    options: CallWaitOptions,
   ): CallWaiter<MessageShape<Desc>>;
+  /**
+   * Makes the call and answers the report of its outcome. The report is taken only after the
+   * call was answered, as the native half reports an outcome after answering its call; the whole
+   * operation fails with a time-out when either does not come in time. Plugin-internal.
+   */
+  abstract _request<Desc extends DescMessage>(
+    method: string,
+    arg: ChannelValue,
+    report: ReportOf<Desc>,
+  ): Promise<MessageShape<Desc>>;
   abstract _reportStreamError(method: string, reason: unknown): void;
 
   abstract get state(): Observable<BluetoothState>;
@@ -118,8 +176,8 @@ export class BlePluginMethodChannel extends BlePluginPlatform {
   readonly scanResults = new BehaviorSubject<ScanResult[]>([]);
   private readonly _methodCalls = new Subject<MethodCall>();
   private readonly _streamErrors = new Subject<BlePluginStreamError>();
-  /** Calls already taken by an exclusive wait. */
-  private readonly _claimed = new WeakSet<MethodCall>();
+  /** Waits for reports, oldest first. */
+  private readonly _waits: PendingWait[] = [];
   readonly streamErrors = this._streamErrors.asObservable();
 
   constructor(channels: Pick<BleChannels, 'methodChannel' | 'stateChannel'> = openBleChannels()) {
@@ -128,6 +186,7 @@ export class BlePluginMethodChannel extends BlePluginPlatform {
     this.stateChannel = channels.stateChannel;
     this.methodChannel.setMethodCallHandler((call) => {
       this._methodCalls.next(call);
+      this._settleWaits(call);
       return null;
     });
   }
@@ -161,30 +220,88 @@ export class BlePluginMethodChannel extends BlePluginPlatform {
     method: string,
     schema: Desc,
     match: (message: MessageShape<Desc>) => boolean,
-    exclusive: boolean,
+    { exclusive, listening, call, timeoutMs = REPLY_TIMEOUT_MS }: CallWaitOptions,
   ): CallWaiter<MessageShape<Desc>> {
-    let subscription: Subscription | undefined;
+    let wait!: PendingWait;
     const result = new Promise<MessageShape<Desc>>((resolve, reject) => {
-      subscription = this._methodStream.subscribe((call) => {
-        if (call.method !== method || this._claimed.has(call)) return;
-        let message: MessageShape<Desc>;
-        try {
-          message = decodeMessage(schema, bytesOf(call.arguments, `The argument of "${method}"`));
-        } catch (e) {
-          if (exclusive) this._claimed.add(call);
-          subscription?.unsubscribe();
-          reject(e);
-          return;
-        }
-        if (!match(message)) return;
-        if (exclusive) this._claimed.add(call);
-        subscription?.unsubscribe();
-        resolve(message);
-      });
+      const timer = setTimeout(() => {
+        end();
+        reject(new TimeoutException(replyTimeoutText(call), timeoutMs));
+      }, timeoutMs);
+      const end = () => {
+        clearTimeout(timer);
+        const at = this._waits.indexOf(wait);
+        if (at >= 0) this._waits.splice(at, 1);
+      };
+      wait = {
+        method,
+        exclusive,
+        listening,
+        offer: (message) => {
+          if (!match(message as MessageShape<Desc>)) return false;
+          end();
+          resolve(message as MessageShape<Desc>);
+          return true;
+        },
+        end,
+      };
+      this._waits.push(wait);
     });
     // The caller may still be awaiting its own call when the wait fails; it reads the failure later.
     result.catch(() => undefined);
-    return { result, cancel: () => subscription?.unsubscribe() };
+    return {
+      result,
+      listen: () => (wait.listening = true),
+      cancel: () => wait.end(),
+    };
+  }
+
+  async _request<Desc extends DescMessage>(
+    method: string,
+    arg: ChannelValue,
+    { method: reportMethod, schema, match }: ReportOf<Desc>,
+  ): Promise<MessageShape<Desc>> {
+    const report = this._awaitCall(reportMethod, schema, match, {
+      exclusive: true,
+      listening: false,
+      call: method,
+    });
+    try {
+      // Until it listens, the report's wait can only fail: by its time-out.
+      await Promise.race([this.invoke(method, arg), report.result]);
+    } catch (e) {
+      report.cancel();
+      throw e;
+    }
+    report.listen();
+    return report.result;
+  }
+
+  /** Hands a report to the waits it matches; one that no wait takes is dropped. */
+  private _settleWaits(call: MethodCall): void {
+    const waits = this._waits.filter((w) => w.method === call.method && w.listening);
+    if (waits.length === 0) {
+      if (REPORT_METHODS.has(call.method))
+        this._reportStreamError(call.method, new Error('no operation waits for this report'));
+      return;
+    }
+    const schema = REPORT_METHODS.get(call.method);
+    if (!schema) return;
+    let message: unknown;
+    try {
+      message = decodeMessage(schema, bytesOf(call.arguments, `The argument of "${call.method}"`));
+    } catch (e) {
+      // It cannot be told whose report it is: the waits go on until their own report or time-out.
+      this._reportStreamError(call.method, e);
+      return;
+    }
+    let taken = false;
+    for (const w of waits) {
+      if (!w.offer(message)) continue;
+      taken = true;
+      if (w.exclusive) break;
+    }
+    if (!taken) this._reportStreamError(call.method, new Error('matches no waiting operation'));
   }
 
   _reportStreamError(method: string, reason: unknown): void {

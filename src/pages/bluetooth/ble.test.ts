@@ -1,13 +1,21 @@
 import { create } from '@bufbuild/protobuf';
 import { reaction, runInAction } from 'mobx';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothState_State, BluetoothStateSchema } from '../../ble_plugin/gen/blemsg_pb';
-import { BluetoothDevice, BluetoothDeviceType, DeviceIdentifier } from '../../ble_plugin';
+import {
+  BluetoothDevice,
+  BluetoothDeviceType,
+  DeviceIdentifier,
+  REPLY_TIMEOUT_MS,
+  replyTimeoutText,
+} from '../../ble_plugin';
 import { ScriptedHost, bytes, connectPluginTo } from '../../ble_plugin/testing/fake_host';
 import { App } from '../../common/app';
 import { setPlatformKind } from '../../platform/platform_kind';
 import { Log } from '../../service_client/utils/log';
 import { Ble, BleConnectState } from './ble';
+import { receivedFrameText } from './ble_controller';
 import { BleConsoleManager } from './ble_console_manager';
 import { BleDataParser } from './ble_data_parser';
 import { PAIRING_REDACTED } from './ble_log_text';
@@ -34,6 +42,18 @@ const hex = (b: readonly number[]) =>
   b.map((x) => x.toString(16).toUpperCase().padStart(2, '0')).join('');
 
 let link: SimLink | undefined;
+
+/** Every log line from now on (the log switch on); the test's teardown restores the log. */
+function captureLog(): string[] {
+  const lines: string[] = [];
+  Log.enabled = true;
+  Log.filter = () => true;
+  Log.sink = (_level, line) => lines.push(line);
+  BleConsoleManager.resetForTest();
+  return lines;
+}
+
+const savedLog = { enabled: Log.enabled, filter: Log.filter, sink: Log.sink };
 
 /** Codes of every change of `connectState`, in order. */
 function watchCodes(ble: Ble): number[] {
@@ -69,6 +89,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  Object.assign(Log, savedLog);
+  BleConsoleManager.resetForTest();
   await tearDownSimLink(link);
   link = undefined;
   vi.useRealTimers();
@@ -128,6 +150,88 @@ describe('connecting and pairing', () => {
     runInAction(() => (link!.ble.connectState = BleConnectState.connecting));
     await expect(drive(link.ble.connectBle(link.deviceOf()), 10_500)).resolves.toBeUndefined();
     expect(codes).toEqual([1, 8]);
+  });
+});
+
+describe('a connection attempt', () => {
+  it('ends logged and disconnected when notifications are never confirmed', async () => {
+    link = await simLink();
+    const { ble, host, vehicle } = link;
+    const lines = captureLog();
+    const invoke = host.invoke.bind(host);
+    host.invoke = (method, arg) =>
+      method === 'setNotification' ? new Promise(() => {}) : invoke(method, arg);
+    const codes = watchCodes(ble);
+    await drive(ble.connectBle(link.deviceOf()), 1_000);
+    expect(codes).toEqual([2]);
+    await advance(REPLY_TIMEOUT_MS);
+    expect(codes).toEqual([2, 8]);
+    expect(vehicle.events).toContainEqual({ kind: 'disconnected', by: 'central' });
+    expect(ble.currentDevice).toBeUndefined();
+    expect(lines.join('\n')).toContain(replyTimeoutText('setNotification'));
+  });
+
+  it('to another device ends the link to the one before first', async () => {
+    link = await simLink({ vehicles: [{}, { name: 'TV000002', address: 'C4:7F:0E:00:00:02' }] });
+    const { ble, host, vehicles } = link;
+    await drive(ble.connectBle(link.deviceOf(vehicles[0])));
+    expect(ble.BleStateCode).toBe(4);
+    const from = host.calls.length;
+    await drive(ble.connectBle(link.deviceOf(vehicles[1])));
+    const calls = host.calls.slice(from).map((c) => [c.method, c.arg]);
+    expect(calls.findIndex(([m]) => m === 'disconnect')).toBeLessThan(
+      calls.findIndex(([m]) => m === 'connect'),
+    );
+    expect(calls).toContainEqual(['disconnect', vehicles[0].address]);
+    expect(vehicles.map((v) => v.connected)).toEqual([false, true]);
+    expect(ble.BleStateCode).toBe(4);
+    expect(ble.currentDevice?.name).toBe('TV000002');
+  });
+
+  it('runs once at a time: a second call for the same device joins the first', async () => {
+    link = await simLink();
+    const first = link.ble.connectBle(link.deviceOf());
+    const second = link.ble.connectBle(link.deviceOf());
+    await drive(Promise.all([first, second]));
+    expect(link.host.calls.filter((c) => c.method === 'connect')).toHaveLength(1);
+    expect(link.ble.BleStateCode).toBe(4);
+  });
+});
+
+describe('the pairing challenge', () => {
+  const replies = (writes: { bytes: number[] }[]) => writes.filter((w) => w.bytes.length === 16);
+
+  it('is answered once, after the pairing request, and never for the stored value', async () => {
+    link = await simLink();
+    const { ble, host, vehicle } = link;
+    // The notify characteristic is readable and holds 16 bytes when discovered.
+    const gatt = vehicle.gatt.bind(vehicle);
+    vehicle.gatt = () =>
+      gatt().map((s) => ({
+        ...s,
+        characteristics: s.characteristics.map((c) =>
+          c.uuid.slice(4, 8) === 'fe62' ? { ...c, properties: { ...c.properties, read: true } } : c,
+        ),
+      }));
+    vehicle.read = () => Uint8Array.from({ length: 16 }, (_, i) => 0x40 + i);
+    const writes = recordWrites(host);
+    await drive(ble.connectBle(link.deviceOf()));
+    expect(ble.BleStateCode).toBe(4);
+    expect(replies(writes)).toHaveLength(1);
+  });
+
+  it('from anyone else while connected, not paired, is not answered', async () => {
+    link = await simLink({ vehicles: [{ pairing: madeUpPairing(0x77) }] });
+    const { ble, host, vehicle } = link;
+    const writes = recordWrites(host);
+    await drive(ble.connectBle(link.deviceOf()));
+    expect(ble.BleStateCode).toBe(2); // the vehicle refused the reply
+    expect(replies(writes)).toHaveLength(1);
+    const key = MyEncrypt.instance.privateKey;
+    vehicle.injectNotification(Array.from({ length: 16 }, (_, i) => i * 7));
+    await advance(500);
+    expect(replies(writes)).toHaveLength(1);
+    expect(MyEncrypt.instance.privateKey).toEqual(key);
   });
 });
 
@@ -402,5 +506,61 @@ describe('logs', () => {
     expect(text).toMatch(/蓝牙收到数据： 收到解密后消息，\[236, 252, 17, 1, \*\*/);
     expect(text).toContain(`发送消息[${xorWith([236, 252, 17, 1]).join(', ')}, **`);
     expect(XOR_BYTE).not.toBe(0); // the XORed form above differs from the plain one
+  });
+
+  it('never show the key of a damaged automatic-unlock frame, in any log or on the test page', async () => {
+    const xor = 0x8c;
+    link = await simLink({
+      vehicles: [
+        {
+          randomBlock: () => Uint8Array.from([0x3c, 0x5d, 0x7e, xor, ...new Array(12).fill(0x11)]),
+        },
+      ],
+    });
+    const lines = captureLog();
+    await drive(link.ble.connectBle(link.deviceOf()));
+    expect(link.ble.BleStateCode).toBe(4);
+    link.ble.receivedData.subscribe((f) => lines.push(receivedFrameText(f)));
+    const { vehicle } = link;
+
+    /** Runs of 4 key bytes that arrived intact, in each form they could be printed in. */
+    const leaks = (key: number[], intact: (i: number) => boolean) =>
+      key.flatMap((_, i) => {
+        const run = key.slice(i, i + 4);
+        if (run.length < 4 || ![0, 1, 2, 3].every((k) => intact(i + k))) return [];
+        const wire = run.map((b) => b ^ xor);
+        return [hex(run), run.join(', '), hex(wire), wire.join(', ')];
+      });
+    const check = async (wire: number[], key: number[], intact: (i: number) => boolean) => {
+      lines.length = 0;
+      BleConsoleManager.resetForTest();
+      vehicle.injectNotification(wire);
+      await advance(10);
+      const text = [...lines, ...BleConsoleManager.entries.map((e) => e.text)].join('\n');
+      for (const leak of leaks(key, intact)) expect(text).not.toContain(leak);
+    };
+
+    // Found by fuzzing: the start byte arrived damaged (0xE8).
+    const found = '64709d8d173f28acc2a4f4c6089577e7219c0656f0e4'
+      .match(/../g)!
+      .map((h) => parseInt(h, 16));
+    await check(found, xorWith(found, xor).slice(4, 20), () => true);
+    expect(lines.join('\n')).toContain('232, 252, 17, **');
+
+    await fc.assert(
+      fc.asyncProperty(
+        // Distinct key bytes: a run of them cannot turn up in a line by chance.
+        fc.uniqueArray(fc.nat(255), { minLength: 16, maxLength: 16 }),
+        fc.array(fc.tuple(fc.nat(21), fc.nat(255)), { minLength: 0, maxLength: 3 }),
+        fc.nat(22),
+        async (key, damage, keep) => {
+          const plain = frame(0xfc, [1, ...key]);
+          for (const [at, b] of damage) plain[at] = b;
+          const received = plain.slice(0, Math.max(keep, 1));
+          await check(xorWith(received, xor), key, (i) => received[4 + i] === key[i]);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

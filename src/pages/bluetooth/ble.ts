@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { Subject, firstValueFrom, skip, type Subscription } from 'rxjs';
+import { Subject, firstValueFrom, skip, throwError, timeout, type Subscription } from 'rxjs';
 import {
   BlePlugin,
   BlePluginPlatform,
   BluetoothDeviceState,
+  REPLY_TIMEOUT_MS,
+  TimeoutException,
   BluetoothState,
   type BluetoothCharacteristic,
   type BluetoothDevice,
@@ -21,7 +23,7 @@ import { CustomType, showCustomDialog } from '../commonWidget/custom_dialog';
 import { AdaptiveConnect } from './adaptive_connect';
 import { BleConsoleManager } from './ble_console_manager';
 import { BleDataParser } from './ble_data_parser';
-import { PAIRING_REDACTED, hexForm, listForm } from './ble_log_text';
+import { PAIRING_REDACTED, hexForm, listForm, wireMask } from './ble_log_text';
 import { MyEncrypt } from './my_encrypt';
 import type { ProtocolModel } from './protocol_model';
 
@@ -71,6 +73,19 @@ const sameBytes = (a: readonly number[], b: readonly number[]): boolean =>
 const errorText = (e: unknown): string =>
   e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The known services of a device, on Android, come within the plugin's reply time-out too. */
+const servicesTimeout = {
+  first: REPLY_TIMEOUT_MS,
+  with: () =>
+    throwError(() => new TimeoutException('No answer of "services" in time.', REPLY_TIMEOUT_MS)),
+};
+
+/** The text form of bytes on the air, masked by what they carry under the link's XOR byte. */
+const wireList = (bytes: number[]): string =>
+  listForm(bytes, wireMask(bytes, MyEncrypt.instance.xorByte));
+const wireHex = (bytes: number[]): string =>
+  hexForm(bytes, wireMask(bytes, MyEncrypt.instance.xorByte));
 
 /** Log line that also goes to the BLE console log. */
 function logConsole(text: string): void {
@@ -133,6 +148,12 @@ export class Ble extends Controller {
   nameScanSubscription: Subscription | undefined;
 
   private readonly _adapterSubscription: Subscription;
+  /** The device whose link the link holds or is making (kept while a search clears `currentDevice`). */
+  private _linkDevice: BluetoothDevice | undefined;
+  /** The connection attempt in progress. */
+  private _attempt: { device: BluetoothDevice; done: Promise<void> } | undefined;
+  /** A pairing request went out on this connection and its challenge has not been answered. */
+  private _challengeExpected = false;
   private _connectedTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _writeTimers = new Set<ReturnType<typeof setTimeout>>();
   private _destroyed = false;
@@ -192,18 +213,54 @@ export class Ble extends Controller {
 
   // ---- connecting ----
 
-  /** Connects the device and follows its state; never fails (a failure ends at `disConnect`). */
-  async connectBle(device: BluetoothDevice): Promise<void> {
-    this.currentDevice = device;
+  /**
+   * Connects the device and follows its state; never fails (a failure ends at `disConnect`).
+   * One attempt at a time: while one runs for this device, a second call joins it; a call for
+   * another device first ends the link to the one before.
+   */
+  connectBle(device: BluetoothDevice): Promise<void> {
+    const running = this._attempt;
+    if (running?.device.equals(device)) return running.done;
+    const attempt = { device, done: Promise.resolve() };
+    this._attempt = attempt;
+    attempt.done = this._connect(device).finally(() => {
+      if (this._attempt === attempt) this._attempt = undefined;
+    });
+    return attempt.done;
+  }
+
+  private async _connect(device: BluetoothDevice): Promise<void> {
+    await this._takeLink(device);
     logConsole(`准备连接蓝牙 ${device.name}`);
     try {
       await device.connect();
-      this.registerBleState();
+      // A later attempt for another device has taken the link over (and ended this one).
+      if (this.currentDevice === device) this.registerBleState();
     } catch (e) {
       Log.i(`Future catchError, ${errorText(e)}`);
-      // An attempt that a later connectBle replaced no longer speaks for the link.
+      // A search may have cleared the device meanwhile; a later attempt speaks for itself.
       if (this.currentDevice === device || this.currentDevice === undefined)
         this._setState(BleConnectState.disConnect);
+    }
+  }
+
+  /**
+   * Makes `device` the link's device. The link to a different device that the link still holds
+   * (or is connecting) is ended first: it is no longer followed and its disconnect is awaited.
+   */
+  private async _takeLink(device: BluetoothDevice): Promise<void> {
+    const old = this._linkDevice;
+    this._linkDevice = device;
+    this.currentDevice = device;
+    if (!old || old.equals(device)) return;
+    logConsole(`断开蓝牙 ${old.name}`);
+    this._dropLink();
+    if (this.connectState !== BleConnectState.disConnect)
+      this._setState(BleConnectState.disConnect);
+    try {
+      await old.disconnect();
+    } catch (e) {
+      Log.i(`BLE disconnect failed: ${errorText(e)}`);
     }
   }
 
@@ -214,12 +271,12 @@ export class Ble extends Controller {
     const device = this.currentDevice;
     if (!device) return;
     this.stateSubscription = device.state.subscribe({
-      next: (state) => this._onDeviceState(device, state),
+      next: (state) => this._onDeviceState(state),
       error: (e: unknown) => Log.i(`device state unavailable: ${errorText(e)}`),
     });
   }
 
-  private _onDeviceState(device: BluetoothDevice, state: BluetoothDeviceState): void {
+  private _onDeviceState(state: BluetoothDeviceState): void {
     switch (state) {
       case BluetoothDeviceState.connecting:
         logConsole('蓝牙连接状态: connecting');
@@ -227,9 +284,7 @@ export class Ble extends Controller {
         return;
       case BluetoothDeviceState.connected:
         logConsole('蓝牙连接状态: connected');
-        void this.saveReadAndWrite().catch((e: unknown) =>
-          Log.e(`BLE set-up of ${device.name} failed: ${errorText(e)}`),
-        );
+        void this.saveReadAndWrite();
         return;
       case BluetoothDeviceState.disconnected:
         logConsole('蓝牙连接状态: disconnected');
@@ -241,13 +296,31 @@ export class Ble extends Controller {
     }
   }
 
-  /** Finds the link and firmware characteristics, switches notifications on and starts pairing. */
+  /**
+   * Finds the link and firmware characteristics, switches notifications on and starts pairing.
+   * When the services or the notification set-up fail (the plugin gives up on an unanswered
+   * step after its time-out), the attempt ends: logged, disconnected and `disConnect`.
+   */
   async saveReadAndWrite(): Promise<void> {
     const device = this.currentDevice;
     if (!device) return;
+    try {
+      await this._setUpLink(device);
+    } catch (e) {
+      if (this.currentDevice !== device) return;
+      Log.e(`BLE set-up of ${device.name} failed, disconnecting: ${errorText(e)}`);
+      void this.disconnectBle();
+      this._setState(BleConnectState.disConnect);
+      void this.reset();
+    }
+  }
+
+  private async _setUpLink(device: BluetoothDevice): Promise<void> {
     const services: BluetoothService[] = isIOS()
       ? await device.discoverServices()
-      : await firstValueFrom(device.services, { defaultValue: [] });
+      : await firstValueFrom(device.services.pipe(timeout(servicesTimeout)), {
+          defaultValue: [],
+        });
     if (this.currentDevice !== device) return;
     if (services.length === 0) {
       void this.disconnectBle();
@@ -262,7 +335,11 @@ export class Ble extends Controller {
     this._pickCharacteristics(services);
     await this.registerDataResponse();
     if (this.currentDevice !== device) return;
-    this._blueWrite(PAIRING_START);
+    this._challengeExpected = false;
+    this._blueWrite(PAIRING_START, listForm(PAIRING_START), () => {
+      // Only the challenge that follows this request is answered.
+      if (this.currentDevice === device) this._challengeExpected = true;
+    });
   }
 
   /** The last match of each rule wins; what a service list lacks stays unset. */
@@ -310,14 +387,22 @@ export class Ble extends Controller {
   }
 
   private _handleNotification(value: number[]): void {
-    if (value.length === CHALLENGE_LENGTH && this.connectState !== BleConnectState.paired) {
+    // A challenge is answered only once, right after this connection's own pairing request:
+    // anything else of 16 bytes is no challenge, and the link answers no one else's.
+    if (
+      value.length === CHALLENGE_LENGTH &&
+      this._challengeExpected &&
+      this.connectState !== BleConnectState.paired
+    ) {
+      this._challengeExpected = false;
       Log.i(`收到消息${PAIRING_REDACTED}`);
       this._matchingOperationValue(value);
       return;
     }
-    Log.i(`收到消息${hexForm(value)}`);
+    Log.i(`收到消息${wireHex(value)}`);
     if (sameBytes(value, PAIRED)) {
       Log.i('蓝牙配对成功');
+      this._challengeExpected = false;
       this._setState(BleConnectState.paired);
       return;
     }
@@ -381,17 +466,21 @@ export class Ble extends Controller {
       Log.e(`${String(model)} not sent: ${errorText(e)}`);
       return false;
     }
-    this._blueWrite(wire);
+    this._blueWrite(wire, wireList(wire));
     return true;
   }
 
-  /** Writes the bytes as they are, 100 ms from now, with response; the write is not awaited. */
-  private _blueWrite(bytes: number[], logForm: string = listForm(bytes)): void {
+  /**
+   * Writes the bytes as they are, 100 ms from now, with response; the write is not awaited.
+   * `onSent` runs as the bytes are handed to the write characteristic.
+   */
+  private _blueWrite(bytes: number[], logForm: string, onSent?: () => void): void {
     Log.i(`发送消息${logForm}`);
     const timer = setTimeout(() => {
       this._writeTimers.delete(timer);
       const write = this.writeCharacteristic;
       if (!write) return;
+      onSent?.();
       write.write(bytes).catch((e: unknown) => Log.i(`BLE write failed: ${errorText(e)}`));
     }, WRITE_DELAY_MS);
     this._writeTimers.add(timer);
@@ -429,16 +518,23 @@ export class Ble extends Controller {
 
   /** Forgets the device, its characteristics and listeners; state, last frame and scan list stay. */
   async reset(): Promise<void> {
+    this._dropLink();
+    this.currentDevice = undefined;
+    this._linkDevice = undefined;
+  }
+
+  /** Stops following the device and forgets its characteristics and pending pairing. */
+  private _dropLink(): void {
     clearTimeout(this._connectedTimer);
     this._connectedTimer = undefined;
     this.stateSubscription?.unsubscribe();
     this.stateSubscription = undefined;
     this.notifySubscription?.unsubscribe();
     this.notifySubscription = undefined;
-    this.currentDevice = undefined;
     this.readCharacteristic = undefined;
     this.writeCharacteristic = undefined;
     this.otaCharacteristic = undefined;
+    this._challengeExpected = false;
   }
 
   /** Closes the observables for good and disconnects. */
@@ -555,7 +651,9 @@ export class Ble extends Controller {
       let found = false;
       const subscription = this.plugin.scan(NAME_SCAN_MS).subscribe({
         next: (result) => {
-          if (result.device.name !== name) return;
+          // Only the first match connects: the results that arrive before the scan stops are
+          // the same vehicle or another of that name, never a second attempt.
+          if (found || result.device.name !== name) return;
           found = true;
           this.plugin.stopScan().catch((e: unknown) => Log.i(`stopScan: ${errorText(e)}`));
           if (isAndroid()) {
@@ -586,14 +684,14 @@ export class Ble extends Controller {
       Log.i(`connected devices unavailable: ${errorText(e)}`);
     }
     Log.d(`[${devices.map(String).join(', ')}]`);
-    for (const device of devices) {
-      if (device.name !== name) continue;
-      if (isIOS()) {
-        void this.connectBle(device);
-      } else {
-        this.currentDevice = device;
-        this.registerBleState();
-      }
+    // One link at a time: the first device of that name is taken over.
+    const device = devices.find((d) => d.name === name);
+    if (!device) return false;
+    if (isIOS()) {
+      void this.connectBle(device);
+    } else {
+      await this._takeLink(device);
+      this.registerBleState();
     }
     return this.currentDevice !== undefined;
   }

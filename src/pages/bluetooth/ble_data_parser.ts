@@ -47,12 +47,12 @@ export class BleDataParser {
   }
 
   /**
-   * Decodes one received plain frame. Never throws: bytes that are not a complete, consistent
-   * frame of a known answer code give an invalid `DataParseModel` (model null, `error` set).
-   * A frame counts only when its length byte accounts for every received byte and its checksum
-   * matches; a corrupted notification must not be read as the vehicle's answer or status.
+   * The code and payload of a complete, consistent plain frame, whatever its code: its length
+   * byte accounts for every byte and its checksum matches. Otherwise why it is no frame.
    */
-  static parseDataFromBle(bytes: ArrayLike<number> | null | undefined): DataParseModel {
+  static splitFrame(
+    bytes: ArrayLike<number> | null | undefined,
+  ): { code: number; payload: number[] } | DataParseModel {
     const len = bytes?.length ?? 0;
     if (!bytes || len === 0) return DataParseModel.invalid('empty', 'no bytes');
     const b = Uint8Array.from(bytes);
@@ -60,7 +60,6 @@ export class BleDataParser {
     if (b[0] !== FRAME_START) return DataParseModel.invalid('badStart', `starts with ${hex(b[0])}`);
     if (b[len - 1] !== FRAME_END)
       return DataParseModel.invalid('badEnd', `ends with ${hex(b[len - 1])}`);
-    const code = b[1];
     const n = b[2];
     if (n + FRAME_OVERHEAD > len) {
       return DataParseModel.invalid(
@@ -81,9 +80,21 @@ export class BleDataParser {
         `checksum ${hex(b[3 + n])}, expected ${hex(expected)}`,
       );
     }
-    const model = ProtocolModel.fromResponseCode(code);
+    return { code: b[1], payload: Array.from(b.subarray(3, 3 + n)) };
+  }
+
+  /**
+   * Decodes one received plain frame. Never throws: bytes that are not a complete, consistent
+   * frame of a known answer code give an invalid `DataParseModel` (model null, `error` set).
+   * A frame counts only when its length byte accounts for every received byte and its checksum
+   * matches; a corrupted notification must not be read as the vehicle's answer or status.
+   */
+  static parseDataFromBle(bytes: ArrayLike<number> | null | undefined): DataParseModel {
+    const split = BleDataParser.splitFrame(bytes);
+    if (split instanceof DataParseModel) return split;
+    const model = ProtocolModel.fromResponseCode(split.code);
     if (model === null)
-      return DataParseModel.invalid('unknownCode', `code ${hex(code)} is no answer code`);
-    return new DataParseModel(model, Array.from(b.subarray(3, 3 + n)));
+      return DataParseModel.invalid('unknownCode', `code ${hex(split.code)} is no answer code`);
+    return new DataParseModel(model, split.payload);
   }
 }

@@ -264,8 +264,9 @@ describe('the received-data text', () => {
       frame(0x2c, [1, 1, 0, 20, 0, 80, 0, 0]),
       'deviceState [1, 1, 0, 20, 0, 80, 0, 0]',
     ],
-    ['a frame of no known kind', frame(0x99, [1]), 'unknownCode: EC9901019B68'],
-    ['bytes that are no frame', [0xec, 0x0b, 0x01, 0x01, 0x00, 0x68], 'badChecksum: EC0B01010068'],
+    // Bytes that do not decode show no payload: they might be a damaged key frame.
+    ['a frame of no known kind', frame(0x99, [1]), 'unknownCode: EC9901******'],
+    ['bytes that are no frame', [0xec, 0x0b, 0x01, 0x01, 0x00, 0x68], 'badChecksum: EC0B01******'],
   ])('%s', (_what, bytes, text) => {
     expect(receivedFrameText(bytes)).toBe(text);
   });

@@ -172,4 +172,19 @@ describe('searchWithName', () => {
     expect(second.value).toBe(true);
     expect(link.ble.BleStateCode).toBe(4);
   });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: of several vehicles of that name, only the first found is connected',
+    async (platform) => {
+      link = await simLink({
+        platform,
+        vehicles: [{}, { address: 'C4:7F:0E:00:00:02' }, { address: 'C4:7F:0E:00:00:03' }],
+      });
+      expect(await drive(link.ble.searchWithName(link.vehicle.name), 3_000)).toBe(true);
+      const connects = link.host.calls.filter((c) => c.method === 'connect');
+      expect(connects).toHaveLength(1);
+      expect(link.ble.BleStateCode).toBe(4);
+      expect(link.vehicles.filter((v) => v.connected)).toHaveLength(1);
+    },
+  );
 });

@@ -66,6 +66,11 @@ export class MyEncrypt {
     return this._privateKey.slice();
   }
 
+  /** The byte that scrambles every frame, or null before the first challenge was answered. */
+  get xorByte(): number | null {
+    return this._privateKey.length < 4 ? null : this._privateKey[3];
+  }
+
   private key(): Uint8Array {
     return parseHexSetting(KEY_SETTING, MyEncrypt._override?.key ?? setting(KEY_SETTING), BLOCK);
   }
@@ -128,10 +133,10 @@ export class MyEncrypt {
    */
   dataXor<T extends Uint8Array | number[]>(data: T): T {
     if (data.length === 0) return data;
-    if (this._privateKey.length < 4) {
+    const x = this.xorByte;
+    if (x === null) {
       throw new RangeError('no frame XOR byte yet: no pairing challenge has been answered');
     }
-    const x = this._privateKey[3];
     for (let i = 0; i < data.length; i++) data[i] = (data[i] ^ x) & 0xff;
     return data;
   }
