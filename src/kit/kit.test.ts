@@ -195,13 +195,14 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['on open, untagged', null, false],
-    ['on first use, untagged', null, true],
-    ['on open, tagged', 'T', false],
-    ['on first use, tagged', 'T', true],
+    ['on open, untagged', null, false, false],
+    ['on first use, untagged', null, true, false],
+    ['on open, tagged', 'T', false, false],
+    ['on first use, tagged', 'T', true, false],
+    ['pushed with a binding of its own, tagged', 'T', true, true],
   ] as const)(
     'a page standing twice has a controller per opening (%s); another page still shares',
-    (_n, tag, lazy) => {
+    (_n, tag, lazy, direct) => {
       const r = new Registry();
       const n = new Navigator(r);
       let made = 0;
@@ -214,10 +215,15 @@ describe('Navigator', () => {
       const other: GetPage = pageOf('/other', () => ({ dependencies: register }));
       n.configure([pageOf('/home'), twin, other], pageOf('/notfound'));
       void n.toNamed('/home');
-      void n.toNamed('/twin');
+      // Pushed outside the table, as a page with a tag of its own is.
+      const openTwin = () =>
+        direct
+          ? n.to(pageOf('/twin'), { binding: { dependencies: register } })
+          : n.toNamed('/twin');
+      void openTwin();
       const below = n.current!.id;
       const first = r.find(Probe, tag);
-      void n.toNamed('/twin');
+      void openTwin();
       const second = r.find(Probe, tag);
       expect(second).not.toBe(first);
       expect(r.findFor(below, Probe, tag)).toBe(first);
