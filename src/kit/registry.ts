@@ -62,7 +62,7 @@ export class Registry {
     if (others.size > 0) this.apart.set(owner, others);
   }
 
-  /** The registration that `owner` sees: its own, else the latest unless kept apart from it. */
+  /** The registration that `owner` finds: its own, else the latest. */
   private slot(
     key: Key<unknown>,
     tag?: string | null,
@@ -70,13 +70,18 @@ export class Registry {
   ): Slot | undefined {
     const stack = this.slots.get(key)?.get(slotKey(tag));
     if (!stack) return undefined;
-    if (owner !== null) {
-      const own = stack.findLast((s) => s.owner === owner);
-      if (own) return own;
-    }
-    const latest = stack[stack.length - 1];
-    const apart = owner === null ? undefined : this.apart.get(owner);
-    return latest.owner !== null && apart?.has(latest.owner) ? undefined : latest;
+    const own = owner === null ? undefined : stack.findLast((s) => s.owner === owner);
+    return own ?? stack[stack.length - 1];
+  }
+
+  /**
+   * The registration that keeps a new one of the current owner out: the one it finds, unless
+   * that belongs to an owner it is kept apart from.
+   */
+  private inForce(key: Key<unknown>, tag?: string | null): Slot | undefined {
+    const s = this.slot(key, tag);
+    const apart = this.owner === null ? undefined : this.apart.get(this.owner);
+    return s && s.owner !== null && apart?.has(s.owner) ? undefined : s;
   }
 
   private add(key: Key<unknown>, tag: string | null | undefined, slot: Slot): void {
@@ -87,14 +92,15 @@ export class Registry {
     else byTag.set(slotKey(tag), [slot]);
   }
 
+  /** Whether a registration is in force, so that a new one would be ignored. */
   isRegistered<T>(key: Key<T>, tag?: string | null): boolean {
-    return this.slot(key, tag) !== undefined;
+    return this.inForce(key, tag) !== undefined;
   }
 
   /** Registers an instance at once; returns the one in force (the earlier one, if any). */
   put<T extends object>(instance: T, options: { tag?: string | null; as?: Key<T> } = {}): T {
     const key = options.as ?? (instance.constructor as Key<T>);
-    const existing = this.slot(key, options.tag);
+    const existing = this.inForce(key, options.tag);
     if (existing) return this.find(key, options.tag);
     this.add(key, options.tag, { instance, owner: this.owner });
     if (instance instanceof Controller) instance._init();
@@ -103,7 +109,7 @@ export class Registry {
 
   /** Registers a factory run on the first `find`. */
   lazyPut<T>(key: Key<T>, factory: () => T, options: { tag?: string | null } = {}): void {
-    if (this.slot(key, options.tag)) return;
+    if (this.inForce(key, options.tag)) return;
     this.add(key, options.tag, { factory, owner: this.owner });
   }
 
