@@ -3,7 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BaseConfig } from '../service_client/base/base_config';
 import { MemoryDocuments, setDocumentsStore } from '../platform/documents_store';
+import { createElement } from 'react';
+import { nav } from '../kit';
+import { Pref, PrefKey } from '../service_client/utils/pref';
 import { InItModel } from '../pages/models/init_model';
+import { UserModel } from '../pages/Me/model/user_model';
+import { VehicleCondition } from '../pages/Car/carHome/model/vehicle_condition';
 import { App, LANDING_VIDEO_FILE } from './app';
 
 let server: Server;
@@ -64,4 +69,39 @@ it('a broken download keeps the earlier video and does not throw', async () => {
   App.get().setInitModel(InItModel.fromJson({ loginBackground: 'broken.mp4' }));
   await expect(App.get().downloadFile()).resolves.toBeUndefined();
   expect(await (await store.read(LANDING_VIDEO_FILE))!.text()).toBe('old');
+});
+
+it("logout forgets the user's profile, vehicle and token; the app's own settings stay", async () => {
+  const page = (name: string) => ({ name, page: () => createElement('div', null, name) });
+  nav.configure([page('/home'), page('/loginregister')], page('/notfound'));
+  const kept: Array<[string, string | boolean]> = [
+    [PrefKey.productId, 'AB12CD34EF'],
+    [PrefKey.devMode, 'dev'],
+    [PrefKey.getui, 'cid-1'],
+    [PrefKey.themeMode, 'dark'],
+    [PrefKey.initProtocols, '{"bgType":1}'],
+    [PrefKey.protocolsPermissionStatus, true],
+    [PrefKey.privateApproval, true],
+  ];
+  for (const [key, value] of kept) {
+    await (typeof value === 'string' ? Pref.setString(key, value) : Pref.setBool(key, value));
+  }
+  await Pref.setString(PrefKey.token, 'token-of-1001');
+  const app = App.get();
+  const config = InItModel.fromJson({ bgType: 1 });
+  app.setInitModel(config);
+  app.setUser(UserModel.fromJson({ id: 1001, dvcIdentifier: 'V1' }));
+  app.setVehicleCondition(
+    VehicleCondition.fromJson({ functionList: [], vehicleConditionDto: {}, isNetwork: true }),
+  );
+
+  app.logOut();
+  expect(nav.currentName).toBe('/loginregister');
+  expect([app.user, app.vehicleCondition]).toEqual([null, null]);
+  // The start-up configuration is the app's, not the user's: the landing page shows it next.
+  expect(app.initModel).toBe(config);
+  expect(await Pref.getString(PrefKey.token)).toBeNull();
+  for (const [key, value] of kept) {
+    expect(await (typeof value === 'string' ? Pref.getString(key) : Pref.getBool(key))).toBe(value);
+  }
 });

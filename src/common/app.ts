@@ -53,6 +53,7 @@ export class App {
       setUser: action,
       setInitModel: action,
       setVehicleCondition: action,
+      forgetUser: action,
       setProgress: action,
     });
   }
@@ -75,15 +76,25 @@ export class App {
   setVehicleCondition(condition: VehicleCondition | null): void {
     this.vehicleCondition = condition;
   }
+  /** Drops what belongs to the signed-in user. */
+  forgetUser(): void {
+    this.user = null;
+    this.vehicleCondition = null;
+  }
   setProgress(p: number | null): void {
     this.downloadProgress = p;
   }
 
-  /** Leaves the account: token, navigation, BLE and MQTT, waiting for none of them. */
+  /**
+   * Leaves the account: token, navigation, the user's state, BLE and MQTT, waiting for none of
+   * them. The profile and the vehicle condition are forgotten, so nothing of this user reaches
+   * the next one's requests; the start-up configuration is the app's and stays.
+   */
   logOut(): void {
     this.session++;
     void Pref.removeString(PrefKey.token).catch(() => undefined);
     void nav.offAllNamed('/loginregister');
+    this.forgetUser();
     try {
       this.linkTeardown();
     } catch (e) {

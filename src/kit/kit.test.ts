@@ -194,6 +194,52 @@ describe('Navigator', () => {
     expect(n.stack.map((e) => e.name)).toEqual(['/home', '/c', '/a']);
   });
 
+  it.each([
+    ['on open, untagged', null, false, false],
+    ['on first use, untagged', null, true, false],
+    ['on open, tagged', 'T', false, false],
+    ['on first use, tagged', 'T', true, false],
+    ['pushed with a binding of its own, tagged', 'T', true, true],
+  ] as const)(
+    'a page standing twice has a controller per opening (%s); another page still shares',
+    (_n, tag, lazy, direct) => {
+      const r = new Registry();
+      const n = new Navigator(r);
+      let made = 0;
+      const register = () => {
+        const make = () => new Probe(`p${++made}`);
+        if (lazy) r.lazyPut(Probe, make, { tag });
+        else r.put(make(), { tag });
+      };
+      const twin: GetPage = pageOf('/twin', () => ({ dependencies: register }));
+      const other: GetPage = pageOf('/other', () => ({ dependencies: register }));
+      n.configure([pageOf('/home'), twin, other], pageOf('/notfound'));
+      void n.toNamed('/home');
+      // Pushed outside the table, as a page with a tag of its own is.
+      const openTwin = () =>
+        direct
+          ? n.to(pageOf('/twin'), { binding: { dependencies: register } })
+          : n.toNamed('/twin');
+      void openTwin();
+      const below = n.current!.id;
+      const first = r.find(Probe, tag);
+      void openTwin();
+      const second = r.find(Probe, tag);
+      expect(second).not.toBe(first);
+      expect(r.findFor(below, Probe, tag)).toBe(first);
+      // A different page registering the class keeps the first registration in force.
+      void n.toNamed('/other');
+      expect(r.find(Probe, tag)).toBe(second);
+      n.back();
+      n.back();
+      expect([second.isClosed, first.isClosed]).toEqual([true, false]);
+      expect(r.find(Probe, tag)).toBe(first);
+      n.back();
+      expect(first.isClosed).toBe(true);
+      expect(r.isRegistered(Probe, tag)).toBe(false);
+    },
+  );
+
   it('the system back asks the top page and never closes the last route', async () => {
     const { n } = setup();
     void n.toNamed('/home');

@@ -91,6 +91,9 @@ export class Navigator {
     let settle!: (r: unknown) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve));
     const entry = new RouteEntry(this.nextId++, route.name, route, args, settle);
+    // Each opening of a page has controllers of its own, also while an earlier one stands below.
+    const earlier = this.stack.filter((e) => e.name === route.name).map((e) => e.id);
+    this.registry.keepApart(entry.id, earlier);
     try {
       this.registry.ownedBy(entry.id, () => {
         extra?.dependencies();

@@ -24,9 +24,13 @@ function useReady(c: unknown): void {
   }, [c]);
 }
 
-/** Finds a registered controller; its `onReady` runs after the page first renders. */
+/**
+ * Finds a registered controller, the one of this page's own route first; its `onReady` runs
+ * after the page first renders.
+ */
 export function useController<T>(key: Key<T>, tag?: string | null): T {
-  const [c] = useState(() => Get.find(key, tag));
+  const entry = useContext(RouteContext);
+  const [c] = useState(() => Get.findFor(entry?.id ?? null, key, tag));
   useReady(c);
   return c;
 }
@@ -41,12 +45,12 @@ export function usePutController<T extends object>(
   tag?: string | null,
 ): T {
   const entry = useContext(RouteContext);
-  const [c] = useState(() => {
-    if (!Get.isRegistered(key, tag)) {
-      Get.ownedBy(entry?.id ?? null, () => Get.put(make(), { tag, as: key }));
-    }
-    return Get.find(key, tag);
-  });
+  const [c] = useState(() =>
+    Get.ownedBy(entry?.id ?? null, () => {
+      if (!Get.isRegistered(key, tag)) Get.put(make(), { tag, as: key });
+      return Get.find(key, tag);
+    }),
+  );
   useReady(c);
   return c;
 }

@@ -37,9 +37,15 @@ async function until(cond: () => boolean, what: string, ms = 5000): Promise<void
     await new Promise<void>((r) => setImmediate(r));
   }
 }
-const realSetTimeout = globalThis.setTimeout;
-/** Lets the network and the event bus settle for a while (real time, even under fake timers). */
-const settle = (ms = 150) => new Promise<void>((r) => realSetTimeout(r, ms));
+
+/** WebSockets opened by the manager: each connection attempt opens one, at once. */
+let sockets = 0;
+class CountedWebSocket extends NodeWebSocket {
+  constructor(url: string, protocols?: string | string[]) {
+    super(url, protocols);
+    sockets++;
+  }
+}
 
 function signIn(id: number, dvcIdentifier: string | null): void {
   App.get().setUser(UserModel.fromJson({ id, dvcIdentifier }));
@@ -80,13 +86,14 @@ const publish = (topic: string, payload: unknown) =>
 const sessions: { stop(): void }[] = [];
 beforeAll(() => {
   // The WebSocket of the browser's form; in Node it comes from `ws`.
-  MqttManager.webSocketClass = NodeWebSocket as unknown as WebSocketClass;
+  MqttManager.webSocketClass = CountedWebSocket as unknown as WebSocketClass;
 });
 afterAll(() => {
   MqttManager.webSocketClass = null;
 });
 
 beforeEach(async () => {
+  sockets = 0;
   connects = [];
   subscribed = [];
   unsubscribed = [];
@@ -145,9 +152,20 @@ describe('connecting', () => {
   it('a second connect() while connecting or connected opens no second connection', async () => {
     await Promise.all([m.connect(), m.connect()]);
     await m.connect();
-    await settle(50);
+    expect(sockets).toBe(1);
     expect(connects).toHaveLength(1);
     expect(m.getConnectState()).toBe(MqttConnectionState.connected);
+  });
+
+  it('without a profile only the vehicle topic is subscribed: no unbind topic of nobody', async () => {
+    App.resetForTest();
+    await m.connect();
+    await m.userSubscribe(null);
+    // The connection's own subscriptions were sent before this one.
+    await m.subscribe('V1');
+    await until(() => subscribed.length > 0, 'the vehicle topic');
+    expect(subscribed).toEqual([`${VEHICLE('V1')} qos1`]);
+    expect(m.userTopic).toBe('');
   });
 
   it.each([
@@ -161,11 +179,11 @@ describe('connecting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await m.connect();
     expect(m.getConnectState()).toBe(MqttConnectionState.disconnected);
-    expect(attempts()).toBe(1);
+    expect([sockets, attempts()]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(4990);
-    await settle(50);
-    expect(attempts()).toBe(1);
+    expect(sockets).toBe(1);
     await vi.advanceTimersByTimeAsync(10);
+    expect(sockets).toBe(2);
     await until(() => attempts() === 2, 'the second attempt');
     expect(subscribed).toEqual([]);
   });
@@ -190,9 +208,9 @@ describe('connecting', () => {
       await interrupt();
       await until(() => !connected(), 'the drop');
       await vi.advanceTimersByTimeAsync(4990);
-      await settle(50);
-      expect(connects).toHaveLength(1);
+      expect(sockets).toBe(1);
       await vi.advanceTimersByTimeAsync(10);
+      expect(sockets).toBe(2);
       await until(() => subscribed.length === 4, 'the topics on the new connection');
       expect(connects).toHaveLength(2);
       expect(subscribed.slice(2).sort()).toEqual(
@@ -220,10 +238,10 @@ describe('subscriptions and vehicle messages', () => {
     await until(() => unsubscribed.length === 1, 'the old topic dropped');
     expect(unsubscribed).toEqual([VEHICLE('V1')]);
     expect(m.vehicleTopic).toBe(VEHICLE('V2'));
+    // One connection delivers in order: a message of the old topic would come first.
     await publish(VEHICLE('V1'), { message: { voltage: 1 } });
     await publish(VEHICLE('V2'), { message: { voltage: 2 } });
     await until(() => events.length > 0, 'the new vehicle message');
-    await settle();
     expect(events.map((e) => e.data)).toEqual([2]);
   });
 
@@ -268,9 +286,9 @@ describe('subscriptions and vehicle messages', () => {
         .mockImplementation(() => {});
       await m.subscribe('V1');
       await publish(which === 'vehicle' ? VEHICLE('V1') : USER(42), payload);
+      // Handled in order: the bad payload has been dealt with once the next message is.
       await publish(VEHICLE('V1'), { message: { alarmLock: 0 } });
       await until(() => events.length > 0, 'the message after it');
-      await settle(50);
       expect(events.map((e) => [e.type, e.data])).toEqual([['alarmLock', 0]]);
       expect(logs.some((l) => l.startsWith('Error: '))).toBe(true);
       expect(notify).not.toHaveBeenCalled();
@@ -287,8 +305,9 @@ describe('subscriptions and vehicle messages', () => {
     ['a "/" (user id)', (x: MqttManager) => x.userSubscribe('42/#')],
   ])('an identifier holding %s is refused and logged', async (_what, call) => {
     await m.subscribe('V1');
+    const sent = vi.spyOn(m.client!, 'subscribe');
     await call(m);
-    await settle(50);
+    expect(sent).not.toHaveBeenCalled();
     expect(subscribed).toEqual([`${USER(42)} qos1`, `${VEHICLE('V1')} qos1`]);
     expect(m.vehicleTopic).toBe(VEHICLE('V1'));
     expect(m.userTopic).toBe(USER(42));
@@ -364,25 +383,34 @@ describe('unbind notices', () => {
       subscribed.length = 0;
       broker.dropClients();
       await until(() => subscribed.length >= 1, 'the resubscription');
-      await settle(200);
-      expect(subscribed.some((t) => t.startsWith(VEHICLE('V1')))).toBe(false);
+      // The vehicle tab subscribes the vehicle of the reloaded profile; the connection's own
+      // subscriptions were sent before it.
+      await m.subscribe('V2');
+      await until(() => subscribed.includes(`${VEHICLE('V2')} qos1`), 'the new vehicle');
+      expect(subscribed).toEqual([`${USER(42)} qos1`, `${VEHICLE('V2')} qos1`]);
     } finally {
       MqttManager.reconnectDelayMs = delay;
     }
   });
 
   it.each([
-    ['names another vehicle', false, 'V1', { dvcIdentifier: 'V9' }],
-    ['names no vehicle while the user has one', false, 'V1', {}],
-    ['names no vehicle while the user has none', true, null, {}],
-    ['names null while the user has none', true, null, { dvcIdentifier: null }],
-  ] as const)('a notice that %s is handled: %s', async (_what, handled, vehicle, message) => {
+    ['names another vehicle', 'V1', { dvcIdentifier: 'V9' }],
+    ['names no vehicle while the user has one', 'V1', {}],
+    ['names no vehicle while the user has none', null, {}],
+    ['names null while the user has none', null, { dvcIdentifier: null }],
+    ['names an empty identifier while the user has none', null, { dvcIdentifier: '' }],
+    ['names the vehicle as a number', 'V1', { dvcIdentifier: 1 }],
+  ] as const)('a notice that %s is ignored', async (_what, vehicle, message) => {
     await connectAs(42, vehicle);
+    if (!vehicle) await m.subscribe('V1');
     await publish(USER(42), { message });
+    // Handled in order: the notice has been dealt with once this message is.
     await publish(VEHICLE('V1'), { message: { voltage: 1 } });
-    await settle(200);
-    expect(notify).toHaveBeenCalledTimes(handled ? 1 : 0);
-    expect(refreshes).toHaveLength(handled ? 1 : 0);
+    await until(() => events.length === 1, 'the vehicle message after the notice');
+    expect(notify).not.toHaveBeenCalled();
+    expect(bleDisconnect).not.toHaveBeenCalled();
+    expect(m.vehicleTopic).toBe(VEHICLE('V1'));
+    expect(backend.seen).toEqual([]);
   });
 
   it('a profile reply that is not completed leaves the user; a malformed profile stops before the refresh', async () => {
@@ -395,10 +423,12 @@ describe('unbind notices', () => {
     await m.subscribe('V1'); // a confirmed subscription: messages are handled again
     backend.reply = envelope({ code: '8001', msg: 'ok', data: 'not a profile' });
     await publish(USER(42), { message: { dvcIdentifier: 'V1' } });
-    await until(() => backend.seen.length === 2, 'the second profile request');
-    await settle();
+    await until(
+      () => logs.some((l) => l.startsWith('Error: ') && l.includes('unbind notice')),
+      'the failure logged',
+    );
+    expect(backend.seen).toHaveLength(2);
     expect(refreshes).toHaveLength(1);
-    expect(logs.some((l) => l.startsWith('Error: ') && l.includes('unbind notice'))).toBe(true);
   });
 });
 
@@ -428,8 +458,7 @@ describe('logout', () => {
     expect(unsubscribed).toEqual([VEHICLE('V1'), USER(42)]);
     expect(m.getConnectState()).toBe(MqttConnectionState.disconnected);
     await vi.advanceTimersByTimeAsync(30_000);
-    await settle(50);
-    expect(connects).toHaveLength(1);
+    expect(sockets).toBe(1);
   });
 
   it('a reconnect that falls due after logout does nothing', async () => {
@@ -440,8 +469,7 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(3000);
     App.get().logOut();
     await vi.advanceTimersByTimeAsync(30_000);
-    await settle(50);
-    expect(connects).toHaveLength(1);
+    expect(sockets).toBe(1);
     expect(m.getConnectState()).toBe(MqttConnectionState.disconnected);
   });
 
@@ -454,14 +482,14 @@ describe('logout', () => {
     signIn(7, 'V2');
     await m.connect();
     await until(() => subscribed.length === 3, "the new user's topic");
-    await settle(50);
-    expect(subscribed.slice(2)).toEqual([`${USER(7)} qos1`]);
+    // The vehicle tab's subscription comes after whatever the connection subscribed itself.
     await m.subscribe('V2');
+    await until(() => subscribed.length === 4, 'the new vehicle topic');
+    expect(subscribed.slice(2)).toEqual([`${USER(7)} qos1`, `${VEHICLE('V2')} qos1`]);
     await publish(VEHICLE('V1'), { message: { deviceLock: 1 } });
     await publish(USER(42), { message: { dvcIdentifier: 'V1' } });
     await publish(VEHICLE('V2'), { message: { deviceLock: 0 } });
     await until(() => events.length > 0, 'the new vehicle message');
-    await settle();
     expect(events.map((e) => [e.type, e.data])).toEqual([['deviceLock', 0]]);
   });
 });

@@ -73,6 +73,9 @@ const isObject = (v: unknown): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasOwn = (o: JsonObject, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(o, key);
+/** A signed-in user's id: a number, or a non-empty text. */
+const isUserId = (id: unknown): id is number | string =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 const errorType = (e: unknown): string =>
   e instanceof Error ? e.name : e === null ? 'null' : typeof e;
 const describe = (e: unknown): string =>
@@ -296,9 +299,16 @@ export class MqttManager {
     await this.subscribeTopic(topic);
   }
 
-  /** Subscribes the unbind topic of the user `id` (the text "null" when there is no profile). */
+  /**
+   * Subscribes the unbind topic of the user `id`. Without a user id there is no such topic:
+   * nothing is subscribed (a topic ending in "null" would be shared by everyone signed out).
+   */
   async userSubscribe(id: number | string | null | undefined): Promise<void> {
-    const topic = this.topicOf(USER_TOPIC_PREFIX, String(id ?? null));
+    if (!isUserId(id)) {
+      console.error(`Error: no user id (${String(id)}): the unbind topic is not subscribed`);
+      return;
+    }
+    const topic = this.topicOf(USER_TOPIC_PREFIX, String(id));
     if (topic === null) return;
     const previous = this.userTopic;
     this.userTopic = topic;
@@ -366,7 +376,9 @@ export class MqttManager {
     Log.i('onConnected');
     MqttConsoleManager.addMessage('mqtt已连接');
     if (!this.client?.connected) return;
-    void this.userSubscribe(App.get().user?.id);
+    // Signed out (no profile yet), there is no unbind topic to restore.
+    const userId = App.get().user?.id;
+    if (isUserId(userId)) void this.userSubscribe(userId);
     if (this.vehicleTopic !== '') {
       void this.subscribe(this.vehicleTopic.slice(this.vehicleTopic.lastIndexOf('/') + 1));
     }
@@ -491,8 +503,9 @@ export class MqttManager {
 
   /**
    * An unbind notice for the current vehicle: tells the user, ends the BLE link, drops the vehicle
-   * topic, reloads the profile and asks the vehicle tab to reload. A notice for another vehicle
-   * changes nothing; a failing step ends the handling.
+   * topic, reloads the profile and asks the vehicle tab to reload. Only a notice that names the
+   * current vehicle counts: one for another vehicle, or one naming none (also while the user has
+   * no vehicle), changes nothing. A failing step ends the handling.
    */
   async parseUserUnboundMsg(text: string): Promise<void> {
     Log.e(text);
@@ -503,8 +516,8 @@ export class MqttManager {
         return;
       }
       const named = hasOwn(json.message, 'dvcIdentifier') ? json.message.dvcIdentifier : null;
-      const current = App.get().user?.dvcIdentifier ?? null;
-      if ((named ?? null) !== current) return;
+      const current = App.get().user?.dvcIdentifier;
+      if (typeof named !== 'string' || named === '' || named !== current) return;
       Notification.instance.createNotification(tr('vehicleNotify'), tr('vehicleRestrict'));
       const ble = MqttManager.bleLink;
       if (ble && (ble.stateCode & BLE_LINKED_MASK) !== 0) {

@@ -65,9 +65,11 @@ it(`${RESTARTS} broker restarts under load: every message after each resubscript
   // Batches go out as "remainingBattery", the background traffic as "voltage".
   const batchSeen: number[] = [];
   const backgroundSeen: number[] = [];
+  let endSeen = false;
   const sub = Event.bus.on(MqttEvent).subscribe((e) => {
     if (e.type === 'remainingBattery') batchSeen.push(e.data as number);
     if (e.type === 'voltage') backgroundSeen.push(e.data as number);
+    if (e.type === 'isCharge') endSeen = true;
   });
 
   const port = (await startBroker(0)).port;
@@ -115,8 +117,11 @@ it(`${RESTARTS} broker restarts under load: every message after each resubscript
         `batch ${round} (${batchSeen.length} of ${batchSent.length} seen)`,
       );
     }
-    // Time for a late duplicate to show.
-    await sleep(100);
+    publishing = false;
+    await background;
+    // One connection delivers in order: a late duplicate would arrive before this last message.
+    await broker!.publish(VEHICLE_TOPIC, JSON.stringify({ message: { isCharge: 0 } }));
+    await until(() => endSeen, 'the last message');
   } finally {
     publishing = false;
     await background;

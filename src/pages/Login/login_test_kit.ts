@@ -32,12 +32,24 @@ export interface Seen {
 /** The stand-in with every request written down as it reached a handler. */
 export class RecordingBackend extends SimBackend {
   readonly seen: Seen[] = [];
+  private readonly held = new Map<string, Promise<void>>();
 
   override route(method: string, path: string, handler: Handler): this {
-    return super.route(method, path, (req) => {
+    return super.route(method, path, async (req) => {
       this.seen.push({ method: req.method, path: req.path, body: req.body, token: req.token });
+      await this.held.get(req.path);
       return handler(req);
     });
+  }
+
+  /** Keeps every request to `path` waiting for its reply until the answer is called. */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this.held.set(path, new Promise<void>((r) => (release = r)));
+    return () => {
+      this.held.delete(path);
+      release();
+    };
   }
 
   /** The bodies sent to one path, in order. */

@@ -11,6 +11,7 @@ import {
   isVerificationWidgeType,
 } from '../loginVerification/verification_widge_type';
 import { backFrom } from '../own_route';
+import { SingleFlight } from '../single_flight';
 import { checkPhoneRegistered, isValidPhone } from '../register/phone_exist_check';
 
 /**
@@ -28,7 +29,7 @@ export class BindingphoneController extends Controller {
 
   /** The route this page stands on: in the change-phone flow it closes after the code page. */
   private readonly _routeId: number | null;
-  private _pending: Promise<void> | null = null;
+  private readonly _step = new SingleFlight();
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
@@ -70,8 +71,7 @@ export class BindingphoneController extends Controller {
   }
 
   next(): Promise<void> {
-    this._pending ??= this.step().finally(() => (this._pending = null));
-    return this._pending;
+    return this._step.run(() => this.step());
   }
 
   private async step(): Promise<void> {

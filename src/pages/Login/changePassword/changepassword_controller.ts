@@ -6,6 +6,7 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { backFrom } from '../own_route';
 import { PasswordCipher, encipherPassword, isLongEnough } from '../password_cipher';
+import { SingleFlight } from '../single_flight';
 
 /** Replaces the signed-in user's password, given the old one. */
 export class ChangepasswordController extends Controller {
@@ -16,6 +17,8 @@ export class ChangepasswordController extends Controller {
 
   /** The route this page stands on, which a change closes. */
   private readonly _routeId: number | null;
+  /** The change under way: another tap meanwhile sends nothing. */
+  private readonly _change = new SingleFlight();
 
   constructor() {
     super();
@@ -57,7 +60,11 @@ export class ChangepasswordController extends Controller {
     this.enable();
   }
 
-  async commit(): Promise<void> {
+  commit(): Promise<void> {
+    return this._change.run(() => this.change());
+  }
+
+  private async change(): Promise<void> {
     // The old password is only required: whatever it holds, the backend judges it.
     if (this.oldPassword === '') {
       Toast.show(tr('inputHint') + tr('oldPassword'));

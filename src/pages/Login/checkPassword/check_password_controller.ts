@@ -7,6 +7,7 @@ import { VerificationWidgeType } from '../loginVerification/verification_widge_t
 import { backFrom } from '../own_route';
 import { enteredPasswordCipher } from '../entered_password';
 import { isLongEnough } from '../password_cipher';
+import { SingleFlight } from '../single_flight';
 
 /** Proves the signed-in user by the password when the old phone cannot get a code. */
 export class CheckPasswordController extends Controller {
@@ -17,6 +18,8 @@ export class CheckPasswordController extends Controller {
 
   /** The route this page stands on: it closes once the new phone's page has. */
   private readonly _routeId: number | null;
+  /** The check under way (with the new-phone page it opens): another tap sends nothing. */
+  private readonly _check = new SingleFlight();
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
@@ -38,7 +41,11 @@ export class CheckPasswordController extends Controller {
     this.buttonEnabled = isLongEnough(this.password);
   }
 
-  async next(): Promise<void> {
+  next(): Promise<void> {
+    return this._check.run(() => this.check());
+  }
+
+  private async check(): Promise<void> {
     Loading.show();
     const cipher = enteredPasswordCipher(this.password);
     if (cipher === null) {

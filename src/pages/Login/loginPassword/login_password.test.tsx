@@ -20,6 +20,7 @@ import { VerificationWidgeType as T } from '../loginVerification/verification_wi
 import { PasswordCipher } from '../password_cipher';
 import { plain, recordToasts, TEST_PASSWORD_KEY } from './password_pages_test_kit';
 import { LoginPasswordBinding } from './login_password_binding';
+import { LoginPasswordController } from './login_password_controller';
 import { LoginPasswordPage } from './login_password_page';
 
 const PASSWORD = 'abc123XYZ';
@@ -141,6 +142,30 @@ describe('LoginPasswordPage', () => {
     await userEvent.click(confirm);
     await vi.waitFor(() => expect(toast()).toBe('手机号格式错误'));
     expect(sim.backend.bodies('app/v1/auth')[0].phone).toBe('');
+  });
+
+  it('a second opening above the first gets a controller of its own: empty field, button off', async () => {
+    const { field, confirm } = await showPage();
+    await userEvent.type(field, PASSWORD);
+    expect(confirm).toBeEnabled();
+    const first = Get.find(LoginPasswordController);
+    // As the forgotten-password flow ends: the page again, above the first.
+    act(() => void nav.toNamed(ROUTE, { arguments: { phone: '13900000009' } }));
+    const fields = await screen.findAllByPlaceholderText('请输入登录密码');
+    const buttons = screen.getAllByRole('button', { name: '确定', hidden: true });
+    expect(fields).toHaveLength(2);
+    expect(fields[1]).toHaveValue('');
+    expect(buttons[1]).toBeDisabled();
+    expect(screen.getAllByTestId('phone-line')[1]).toHaveTextContent('13900000009');
+    const second = Get.find(LoginPasswordController);
+    expect(second).not.toBe(first);
+    expect(second.phone).toBe('13900000009');
+    // Leaving the second closes its controller only; the first is as it was left.
+    act(() => nav.back());
+    expect([second.isClosed, first.isClosed]).toEqual([true, false]);
+    expect(Get.find(LoginPasswordController)).toBe(first);
+    expect(field).toHaveValue(PASSWORD);
+    expect(confirm).toBeEnabled();
   });
 
   it('"忘记密码？" opens a code page of its own for the number; "验证码登录" goes back past everything to the code sign-in', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../loginVerification/verification_widge_type';
 import { enteredPasswordCipher } from '../entered_password';
 import { isLongEnough } from '../password_cipher';
+import { SingleFlight } from '../single_flight';
 import {
   fetchProfileAndGoHome,
   handleSignInReply,
@@ -35,6 +36,8 @@ export class LoginPasswordController extends Controller {
   phone: string | null = null;
   readonly passwordController = new TextEditingController();
   buttonEnabled = false;
+  /** The sign-in under way: another tap meanwhile sends nothing. */
+  private readonly _signIn = new SingleFlight();
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
@@ -55,7 +58,11 @@ export class LoginPasswordController extends Controller {
     this.buttonEnabled = isLongEnough(this.password);
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this._signIn.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     Loading.show();
     const cipher = enteredPasswordCipher(this.password);
     if (cipher === null) {

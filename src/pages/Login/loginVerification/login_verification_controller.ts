@@ -8,6 +8,7 @@ import { Log } from '../../../service_client/utils/log';
 import { CustomType, showCustomDialog } from '../../commonWidget/custom_dialog';
 import { VERIFICATION_CODE_LENGTH } from '../../commonWidget/loginCommon/verification_box';
 import { backFrom } from '../own_route';
+import { SingleFlight } from '../single_flight';
 import {
   SettingpasswordWidgeType,
   openSettingPassword,
@@ -64,7 +65,7 @@ export class LoginVerificationController extends Controller {
   /** The route this page stands on, which its actions close. */
   private readonly _routeId: number | null;
   /** The action under way: a code is submitted once, however often it is asked to be. */
-  private _pending: Promise<void> | null = null;
+  private readonly _action = new SingleFlight();
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
@@ -107,7 +108,7 @@ export class LoginVerificationController extends Controller {
 
   /** Whether an action is under way. */
   get submitting(): boolean {
-    return this._pending !== null;
+    return this._action.busy;
   }
 
   /** A code request under way: another tap on "resend" meanwhile sends nothing. */
@@ -193,16 +194,12 @@ export class LoginVerificationController extends Controller {
    * dismissed the overlay) joins it instead of sending the code again.
    */
   nextAction(): Promise<void> {
-    if (this._pending) return this._pending;
-    const run = this.runAction().catch((e: unknown) => {
-      Loading.dismiss();
-      Log.e(`code action failed: ${String(e)}`);
-    });
-    const pending = run.finally(() => {
-      if (this._pending === pending) this._pending = null;
-    });
-    this._pending = pending;
-    return pending;
+    return this._action.run(() =>
+      this.runAction().catch((e: unknown) => {
+        Loading.dismiss();
+        Log.e(`code action failed: ${String(e)}`);
+      }),
+    );
   }
 
   private async runAction(): Promise<void> {

@@ -4,6 +4,7 @@ import { tr } from '../../../res/translate';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { PHONE_MAX_LENGTH } from '../../commonWidget/loginCommon/login_textfild';
 import { VerificationWidgeType } from '../loginVerification/verification_widge_type';
+import { SingleFlight } from '../single_flight';
 import { checkPhoneRegistered, isValidPhone } from './phone_exist_check';
 
 /** The first step of registering with a phone number. */
@@ -12,7 +13,7 @@ export class RegisterController extends Controller {
   readonly phoneController = new TextEditingController();
   buttonEnabled = false;
   /** A step under way: the existence check shows no overlay, so a second tap waits for it. */
-  private _pending: Promise<void> | null = null;
+  private readonly _step = new SingleFlight();
 
   constructor() {
     super();
@@ -39,8 +40,7 @@ export class RegisterController extends Controller {
   }
 
   next(): Promise<void> {
-    this._pending ??= this.step().finally(() => (this._pending = null));
-    return this._pending;
+    return this._step.run(() => this.step());
   }
 
   private async step(): Promise<void> {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Loading, NavigatorView, nav } from '../../../kit';
 import { App } from '../../../common/app';
 import { HttpService } from '../../../service_client/api/http_service';
@@ -29,6 +29,10 @@ import { pushSettingPassword, settingPasswordRoute } from './setting_password_ro
 const NEW_NUMBER = '13900000031';
 
 let sim: TestBackend;
+
+// The page is loaded on demand; loaded once here, its first showing does not wait for the
+// module to be transformed (which, on a busy machine, can outlast a query's timeout).
+beforeAll(() => import('./setting_password_page'));
 
 beforeEach(async () => {
   toasts = recordToasts();

@@ -7,6 +7,7 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { backFrom } from '../own_route';
 import { PasswordCipher, encipherPassword, isLongEnough } from '../password_cipher';
+import { SingleFlight } from '../single_flight';
 import {
   fetchProfileAndGoHome,
   handleSignInReply,
@@ -39,6 +40,8 @@ export class SettingPasswordController extends Controller {
 
   /** The route this page stands on, which a first password closes. */
   private readonly _routeId: number | null;
+  /** The action under way: another tap meanwhile sends nothing. */
+  private readonly _action = new SingleFlight();
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
@@ -69,8 +72,12 @@ export class SettingPasswordController extends Controller {
     this.buttonEnabled = isLongEnough(this.password);
   }
 
-  /** Runs the action of this page's purpose; a page opened without one does nothing. */
+  /** Runs the action of this page's purpose, once at a time; without a purpose, nothing. */
   next(): Promise<void> {
+    return this._action.run(() => this.runAction());
+  }
+
+  private runAction(): Promise<void> {
     switch (this.type) {
       case SettingpasswordWidgeType.forgetpassword:
         return this.forgetpasswordnext();
