@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+// With its extension, as the config loader wants relative imports (it resolves .js to .ts).
 import { contentPolicy } from './src/service_client/base/content_policy.js';
 
 /**

@@ -1,3 +1,4 @@
+// Also loaded by vite.config.ts, whose loader wants relative imports with their extension.
 import { intSetting, setting } from './build_settings.js';
 
 // The content policy of the built app's page, made at build time from the same build settings
