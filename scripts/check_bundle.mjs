@@ -93,7 +93,9 @@ function main() {
     // reported below
   }
   if (!isDir) {
-    console.error(`bundle check: no built app in ${dir} (build it first: npx vite build --mode ${mode})`);
+    console.error(
+      `bundle check: no built app in ${dir} (build it first: npx vite build --mode ${mode})`,
+    );
     process.exit(2);
   }
   const env = loadEnv(mode, process.cwd(), ['VITE_', ...SECRET_SETTINGS]);

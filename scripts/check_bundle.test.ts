@@ -7,7 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 // The check runs as `npm test` runs it, against a small made-up bundle, with the settings of
 // .env.sim (the secrets there are no VITE_ settings, so Vite's loader is asked for them by name).
-const env = loadEnv('sim', process.cwd(), ['VITE_', 'WECHAT_APP_SECRET', 'QQ_APP_KEY', 'GETUI_APP_SECRET']);
+const env = loadEnv('sim', process.cwd(), [
+  'VITE_',
+  'WECHAT_APP_SECRET',
+  'QQ_APP_KEY',
+  'GETUI_APP_SECRET',
+]);
 
 let dir: string;
 
@@ -22,7 +27,10 @@ afterEach(() => {
 /** A bundle of an entry chunk and a lazy chunk, with `extra` in the lazy one. */
 function bundle(extra: string): void {
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="/assets/index.js"></script>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><script type="module" src="/assets/index.js"></script>',
+  );
   // The settings the code reads by name are in the bundle by design.
   writeFileSync(
     join(dir, 'assets', 'index.js'),
@@ -53,9 +61,19 @@ describe('the bundle check', () => {
     ['the QQ app key', env.QQ_APP_KEY, 'QQ_APP_KEY', {}],
     ['the push app secret', env.GETUI_APP_SECRET, 'GETUI_APP_SECRET', {}],
     // an older .env that still gives a secret as a VITE_ setting
-    ['a secret under a VITE_ name', 'Zq8Xw7Ve6Ut5Sr4Q', 'VITE_QQ_APP_KEY', { VITE_QQ_APP_KEY: 'Zq8Xw7Ve6Ut5Sr4Q' }],
+    [
+      'a secret under a VITE_ name',
+      'Zq8Xw7Ve6Ut5Sr4Q',
+      'VITE_QQ_APP_KEY',
+      { VITE_QQ_APP_KEY: 'Zq8Xw7Ve6Ut5Sr4Q' },
+    ],
     // a setting from the process environment, as the e2e build passes its ports
-    ['a setting no code reads', 'https://unread.example.test/', 'VITE_UNREAD_BASE', { VITE_UNREAD_BASE: 'https://unread.example.test/' }],
+    [
+      'a setting no code reads',
+      'https://unread.example.test/',
+      'VITE_UNREAD_BASE',
+      { VITE_UNREAD_BASE: 'https://unread.example.test/' },
+    ],
   ] as const)('fails on %s, naming the setting and the file', (_what, value, key, overrides) => {
     expect(value).toBeTruthy();
     bundle(`prefix${value}suffix`);

@@ -67,7 +67,11 @@ export class MyEncrypt {
   }
 
   private key(): Uint8Array {
-    return parseHexSetting(KEY_SETTING, MyEncrypt._override?.key ?? setting(import.meta.env.VITE_BLE_PAIR_KEY), BLOCK);
+    return parseHexSetting(
+      KEY_SETTING,
+      MyEncrypt._override?.key ?? setting(import.meta.env.VITE_BLE_PAIR_KEY),
+      BLOCK,
+    );
   }
 
   private table(): Uint8Array {

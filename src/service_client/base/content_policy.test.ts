@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 describe('the content policy of the built page', () => {
-  it('runs only the app\'s own scripts and embeds no plugins', () => {
+  it("runs only the app's own scripts and embeds no plugins", () => {
     const d = directives(contentPolicy(sim));
     expect(d.get('script-src')).toEqual(["'self'"]);
     expect(d.get('default-src')).toEqual(["'self'"]);
@@ -63,7 +63,12 @@ describe('the content policy of the built page', () => {
   it.each<[string, BuildSettings, string[], string[]]>([
     [
       'secure brokers, a port left out, an IPv6 host',
-      { VITE_MQTT_WS_SCHEME: 'wss', VITE_PROD_MQTT_HOST: 'mqtt.example.com', VITE_QA_MQTT_HOST: '::1', VITE_QA_MQTT_PORT: '' },
+      {
+        VITE_MQTT_WS_SCHEME: 'wss',
+        VITE_PROD_MQTT_HOST: 'mqtt.example.com',
+        VITE_QA_MQTT_HOST: '::1',
+        VITE_QA_MQTT_PORT: '',
+      },
       ['wss://mqtt.example.com:1883', 'wss://[::1]:18083'],
       [],
     ],
@@ -75,7 +80,11 @@ describe('the content policy of the built page', () => {
     ],
     [
       'a value that would add a directive is left out',
-      { VITE_TEST_API_BASE: "https://a.example.com/x; script-src 'unsafe-eval'", VITE_TEST_FILE_BASE: 'javascript:alert(1)', VITE_QA_MQTT_HOST: 'h; script-src *' },
+      {
+        VITE_TEST_API_BASE: "https://a.example.com/x; script-src 'unsafe-eval'",
+        VITE_TEST_FILE_BASE: 'javascript:alert(1)',
+        VITE_QA_MQTT_HOST: 'h; script-src *',
+      },
       ['https://a.example.com'],
       ["'unsafe-eval'", 'javascript:', 'script-src *'],
     ],
