@@ -1,13 +1,36 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+// With its extension, as the config loader wants relative imports (it resolves .js to .ts).
+import { contentPolicy } from './src/service_client/base/content_policy.js';
+
+/**
+ * Gives the built page its content policy, made from the build settings of the mode being built
+ * (process-environment overrides included, as the app's own settings honour them).
+ */
+function contentPolicyPlugin(mode: string): Plugin {
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 // The app is built for one set of build settings (`--mode <name>` reads `.env.<name>`).
 // Running and testing here use `.env.sim`, whose addresses point at sim/.
 export default defineConfig(({ mode }) => {
   const simEnv = loadEnv('sim', process.cwd(), 'VITE_');
   return {
-    plugins: [react()],
+    plugins: [react(), contentPolicyPlugin(mode)],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -17,5 +17,6 @@ run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn']);
+run('node', ['scripts/check_bundle.mjs', 'dist', '--mode', 'sim']);
 run('npx', ['playwright', 'test']);
 console.log('\n✓ all tests passed');

@@ -1,5 +1,5 @@
 import { BaseConfig } from '../service_client/base/base_config';
-import { setting } from '../service_client/base/build_settings';
+import { intSetting, setting } from '../service_client/base/build_settings';
 import { Pref, PrefKey } from '../service_client/utils/pref';
 import { AppLifeCycleDelegate } from './lifecycle/app_lifecycle_delegate';
 import { platformOrientation } from '../platform/orientation';
@@ -19,6 +19,10 @@ let productId: string | null = null;
 export class Global {
   static getui_appId = '';
   static getui_appKey = '';
+  /**
+   * The push service's app secret. Only the native SDK of an iOS package needs it, and that
+   * package carries it itself: a browser build never holds it, so it stays empty here.
+   */
   static getui_appSecret = '';
   static AMapApiKey_androidKey = '';
   static AMapApiKey_ios = '';
@@ -53,14 +57,13 @@ export class Global {
   }
 }
 
-/** Stores the release configuration of this build. */
+/** Stores the release configuration of this build (app secrets excepted, see above). */
 export function releaseConfigInit(): void {
-  Global.getui_appId = setting('VITE_GETUI_APP_ID');
-  Global.getui_appKey = setting('VITE_GETUI_APP_KEY');
-  Global.getui_appSecret = setting('VITE_GETUI_APP_SECRET');
-  Global.AMapApiKey_androidKey = setting('VITE_AMAP_KEY_ANDROID');
-  Global.AMapApiKey_ios = setting('VITE_AMAP_KEY_IOS');
-  BaseConfig._betaMode = Number.parseInt(setting('VITE_BETA_MODE') || '2', 10);
-  BaseConfig._devMode = Number.parseInt(setting('VITE_DEV_MODE') || '2', 10);
-  BaseConfig.productId = setting('VITE_PRODUCT_ID');
+  Global.getui_appId = setting(import.meta.env.VITE_GETUI_APP_ID);
+  Global.getui_appKey = setting(import.meta.env.VITE_GETUI_APP_KEY);
+  Global.AMapApiKey_androidKey = setting(import.meta.env.VITE_AMAP_KEY_ANDROID);
+  Global.AMapApiKey_ios = setting(import.meta.env.VITE_AMAP_KEY_IOS);
+  BaseConfig._betaMode = intSetting(import.meta.env.VITE_BETA_MODE, 2);
+  BaseConfig._devMode = intSetting(import.meta.env.VITE_DEV_MODE, 2);
+  BaseConfig.productId = setting(import.meta.env.VITE_PRODUCT_ID);
 }

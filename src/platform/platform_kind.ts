@@ -7,7 +7,7 @@ let override: PlatformKind | null = null;
 
 export function platformKind(): PlatformKind {
   if (override) return override;
-  return setting('VITE_PLATFORM') === 'ios' ? 'ios' : 'android';
+  return setting(import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
 }
 
 export const isIOS = (): boolean => platformKind() === 'ios';

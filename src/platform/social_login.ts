@@ -5,10 +5,12 @@ import { isIOS } from './platform_kind';
 
 export interface SocialCredentials {
   wechatAppId: string;
-  wechatAppSecret: string;
+  /** Held by a native package's SDK itself; a browser build carries no app secret. */
+  wechatAppSecret?: string;
   wechatUniversalLink: string;
   qqAppId: string;
-  qqAppKey: string;
+  /** Held by a native package's SDK itself; a browser build carries no app key. */
+  qqAppKey?: string;
 }
 
 /** The sign-in services the SDK speaks to. */

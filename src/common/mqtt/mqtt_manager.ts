@@ -163,8 +163,8 @@ export class MqttManager {
 
   /** "ws://host:port/path" from the build settings. */
   static get brokerAddress(): string {
-    const scheme = setting('VITE_MQTT_WS_SCHEME') === 'ws' ? 'ws' : 'wss';
-    const raw = setting('VITE_MQTT_WS_PATH') || '/mqtt';
+    const scheme = setting(import.meta.env.VITE_MQTT_WS_SCHEME) === 'ws' ? 'ws' : 'wss';
+    const raw = setting(import.meta.env.VITE_MQTT_WS_PATH) || '/mqtt';
     const path = raw.startsWith('/') ? raw : `/${raw}`;
     const host = MqttManager.url.includes(':') ? `[${MqttManager.url}]` : MqttManager.url;
     return `${scheme}://${host}:${MqttManager.port}${path}`;

@@ -55,7 +55,7 @@ export class PasswordCipher {
 
   /** The text sent in place of the password: AES-128-ECB with PKCS7 padding, as Base64. */
   static encrypt(password: string): string {
-    const key = keyBytes(PasswordCipher._key ?? setting(KEY_SETTING));
+    const key = keyBytes(PasswordCipher._key ?? setting(import.meta.env.VITE_PASSWORD_KEY));
     return base64(ecb(key).encrypt(utf8ToBytes(password)));
   }
 }

@@ -72,13 +72,17 @@ export class MyEncrypt {
   }
 
   private key(): Uint8Array {
-    return parseHexSetting(KEY_SETTING, MyEncrypt._override?.key ?? setting(KEY_SETTING), BLOCK);
+    return parseHexSetting(
+      KEY_SETTING,
+      MyEncrypt._override?.key ?? setting(import.meta.env.VITE_BLE_PAIR_KEY),
+      BLOCK,
+    );
   }
 
   private table(): Uint8Array {
     return parseHexSetting(
       TABLE_SETTING,
-      MyEncrypt._override?.table ?? setting(TABLE_SETTING),
+      MyEncrypt._override?.table ?? setting(import.meta.env.VITE_BLE_PAIR_TABLE),
       256,
     );
   }

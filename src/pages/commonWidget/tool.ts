@@ -20,7 +20,7 @@ const enc = (value: string): string => encodeURIComponent(String(value));
 
 /** The key Tencent's map service issued for this app, a build setting. */
 export function tencentMapReferer(): string {
-  return setting('VITE_TENCENT_MAP_KEY');
+  return setting(import.meta.env.VITE_TENCENT_MAP_KEY);
 }
 
 export function aMapUrl(latitude: string, longitude: string): string {

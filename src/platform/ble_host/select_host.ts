@@ -16,16 +16,16 @@ import { WebBluetoothHost } from './web_bluetooth_host';
 export type BleHostKind = 'sim' | 'webbluetooth';
 
 export function bleHostKind(): BleHostKind {
-  return setting('VITE_BLE_HOST').trim().toLowerCase() === 'sim' ? 'sim' : 'webbluetooth';
+  return setting(import.meta.env.VITE_BLE_HOST).trim().toLowerCase() === 'sim' ? 'sim' : 'webbluetooth';
 }
 
 function platformSetting(): 'android' | 'ios' {
-  return setting('VITE_PLATFORM') === 'ios' ? 'ios' : 'android';
+  return setting(import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
 }
 
 function makeHost(kind: BleHostKind): BleHost {
   if (kind === 'webbluetooth') return new WebBluetoothHost({ platform: platformSetting() });
-  const url = setting('VITE_SIM_BLE_WS_URL');
+  const url = setting(import.meta.env.VITE_SIM_BLE_WS_URL);
   if (!url) {
     console.warn('VITE_BLE_HOST is sim but VITE_SIM_BLE_WS_URL is not set: no BLE in this build');
     return new AbsentBleHost();

@@ -255,13 +255,14 @@ describe('path and query values from outside', () => {
     expect(server.seen[0].body.toString()).toBe('{"dvcId":"a/../b?x#y"}');
   });
 
-  it.each(['.', '..'])(
+  it.each(['', '.', '..'])(
     'a segment "%s" is refused with an error response; nothing is sent',
     async (dots) => {
       for (const r of [
         await s().unboundVehicle(dots),
         await s().switchVehicle(1, dots),
         await s().subAccountAccept(dots, '1'),
+        await s().newsDetail(dots),
       ]) {
         expect(r).toMatchObject({ status: Status.error, msg: BAD_ARGUMENT_TEXT, code: null });
         expect(r.message).toBeInstanceOf(Exceptions);

@@ -14,17 +14,18 @@ export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** The keys of one request, in the order they are written. */
 export type RequestMap = Record<string, unknown>;
 
-/** A path segment that would leave the endpoint's path ("." or ".."). */
+/** A path segment that would change the endpoint's path ("", "." or ".."). */
 class BadSegment extends Error {}
 
 /**
  * One path segment: the value's text form, percent-encoded, so that a "/", "?" or "#" in it
  * stays inside the segment. "." and ".." cannot be sent in any spelling (URL parsers resolve
- * their encoded forms too), so they refuse the call.
+ * their encoded forms too), and an empty one would end the path in "/", which a server may route
+ * to another endpoint: all three refuse the call.
  */
 export function segment(value: unknown): string {
   const text = String(value);
-  if (text === '.' || text === '..') throw new BadSegment(`path segment "${text}"`);
+  if (text === '' || text === '.' || text === '..') throw new BadSegment(`path segment "${text}"`);
   return encodeURIComponent(text);
 }
 
@@ -65,7 +66,7 @@ export function failed(text: string): ApiResponse {
  * body otherwise) and turn whatever comes back into an `ApiResponse`. It never rejects:
  * - a transport failure gives the error response with the interceptor's error value;
  * - a reply that is not an envelope gives an error response with `FORMAT_ERROR_TEXT`;
- * - a path segment "." or ".." gives an error response with `BAD_ARGUMENT_TEXT`, nothing sent.
+ * - a path segment "", "." or ".." gives an error response with `BAD_ARGUMENT_TEXT`, nothing sent.
  */
 export async function serve(
   verb: Verb,

@@ -12,18 +12,58 @@ export type EnvironmentValues = [
   baseH5Url: string,
 ];
 
-function environment(prefix: 'PROD' | 'TEST' | 'QA', defaultPort: number): EnvironmentValues {
-  const s = (name: string) => setting(`VITE_${prefix}_${name}`);
+/** The settings of one environment as read, in the order of `EnvironmentValues`. */
+type RawEnvironment = [
+  baseUrl: string | undefined,
+  baseImgUrl: string | undefined,
+  mqttUrl: string | undefined,
+  mqttUserName: string | undefined,
+  mqttPassWord: string | undefined,
+  mqttPort: string | undefined,
+  baseH5Url: string | undefined,
+];
+
+function environment(raw: RawEnvironment, defaultPort: number): EnvironmentValues {
+  const [api, files, host, user, password, port, h5] = raw;
   return [
-    s('API_BASE'),
-    s('FILE_BASE'),
-    s('MQTT_HOST'),
-    s('MQTT_USER'),
-    s('MQTT_PASSWORD'),
-    intSetting(`VITE_${prefix}_MQTT_PORT`, defaultPort),
-    s('H5_BASE'),
+    setting(api),
+    setting(files),
+    setting(host),
+    setting(user),
+    setting(password),
+    intSetting(port, defaultPort),
+    setting(h5),
   ];
 }
+
+// Each setting by its literal name, so that the build carries exactly these (build_settings.ts).
+const production = (): RawEnvironment => [
+  import.meta.env.VITE_PROD_API_BASE,
+  import.meta.env.VITE_PROD_FILE_BASE,
+  import.meta.env.VITE_PROD_MQTT_HOST,
+  import.meta.env.VITE_PROD_MQTT_USER,
+  import.meta.env.VITE_PROD_MQTT_PASSWORD,
+  import.meta.env.VITE_PROD_MQTT_PORT,
+  import.meta.env.VITE_PROD_H5_BASE,
+];
+const test = (): RawEnvironment => [
+  import.meta.env.VITE_TEST_API_BASE,
+  import.meta.env.VITE_TEST_FILE_BASE,
+  import.meta.env.VITE_TEST_MQTT_HOST,
+  import.meta.env.VITE_TEST_MQTT_USER,
+  import.meta.env.VITE_TEST_MQTT_PASSWORD,
+  import.meta.env.VITE_TEST_MQTT_PORT,
+  import.meta.env.VITE_TEST_H5_BASE,
+];
+const qa = (): RawEnvironment => [
+  import.meta.env.VITE_QA_API_BASE,
+  import.meta.env.VITE_QA_FILE_BASE,
+  import.meta.env.VITE_QA_MQTT_HOST,
+  import.meta.env.VITE_QA_MQTT_USER,
+  import.meta.env.VITE_QA_MQTT_PASSWORD,
+  import.meta.env.VITE_QA_MQTT_PORT,
+  import.meta.env.VITE_QA_H5_BASE,
+];
 
 let instance: BaseConfig | null = null;
 const fixed = new Map<number, string | number>();
@@ -80,9 +120,9 @@ export class BaseConfig {
       BaseConfig._devMode = mode;
       void Pref.setInt(PrefKey.devMode, mode);
     }
-    if (BaseConfig._devMode === 1) return environment('PROD', 1883);
-    if (BaseConfig._devMode === 2) return environment('TEST', 1884);
-    return environment('QA', 18083);
+    if (BaseConfig._devMode === 1) return environment(production(), 1883);
+    if (BaseConfig._devMode === 2) return environment(test(), 1884);
+    return environment(qa(), 18083);
   }
 
   /** Applies the stored product and mode overrides; runs before anything reads a value. */

@@ -1,5 +1,8 @@
 import { AxiosError } from 'axios';
 
+/** The text of a failure that says nothing readable about itself. */
+export const UNKNOWN_TEXT = '未知错误';
+
 /** A transport error value: the user-visible text and -1 or the HTTP status. */
 export class Exceptions extends Error {
   constructor(
@@ -26,7 +29,7 @@ export class Exceptions extends Error {
       case AxiosError.ERR_BAD_RESPONSE:
       case AxiosError.ERR_BAD_REQUEST: {
         const status = error.response?.status;
-        if (typeof status !== 'number') return new Exceptions('未知错误', -1);
+        if (typeof status !== 'number') return new Exceptions(UNKNOWN_TEXT, -1);
         return byStatus(status, error.response?.statusText);
       }
       default:
@@ -69,11 +72,15 @@ const statusTexts: Record<number, string> = {
   505: '不支持HTTP协议请求',
 };
 
+/**
+ * The fixed text of a known status; else the reply's status text. A reply may have none (HTTP/2
+ * never sends one): the user then gets the fixed text of an unreadable failure, with the status.
+ */
 function byStatus(status: number, statusText: string | undefined): Exceptions {
   if (status === 400) return new BadRequestException('请求语法错误', 400);
   const text = statusTexts[status];
   if (text) return new UnauthorisedException(text, status);
-  return new Exceptions(statusText || `HTTP ${status}`, status);
+  return new Exceptions(statusText?.trim() || UNKNOWN_TEXT, status);
 }
 
 function underlyingText(error: AxiosError): string {

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { connectivity } from '../../platform/connectivity';
-import { Exceptions, MyDioSocketException, TimeoutKind } from '../base/exceptions';
+import { Exceptions, MyDioSocketException, TimeoutKind, UNKNOWN_TEXT } from '../base/exceptions';
 
 const OFFLINE = '当前无网络，请连接网络';
 
@@ -62,5 +62,5 @@ export function errorValue(error: unknown): Exceptions {
   if (error instanceof AxiosError && error.cause instanceof Exceptions) return error.cause;
   if (error instanceof Exceptions) return error;
   if (error instanceof AxiosError) return Exceptions.create(error);
-  return new Exceptions(error instanceof Error && error.message ? error.message : '未知错误', -1);
+  return new Exceptions(error instanceof Error && error.message ? error.message : UNKNOWN_TEXT, -1);
 }

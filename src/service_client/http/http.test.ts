@@ -77,7 +77,7 @@ beforeAll(async () => {
       }
       const headers: Record<string, string> = {};
       if (a.type) headers['Content-Type'] = a.type;
-      if (a.statusText) res.writeHead(a.status, a.statusText, headers);
+      if (a.statusText !== undefined) res.writeHead(a.status, a.statusText, headers);
       else res.writeHead(a.status, headers);
       res.end(a.body ?? '');
     });
@@ -316,6 +316,19 @@ describe('error values by reply status', () => {
     const value = errorValue(await failure(HttpUtils.get(`${base}/e`)));
     expect(value.constructor).toBe(Exceptions);
     expect([value.code, value.message]).toEqual([499, 'Client Closed']);
+  });
+
+  // Over HTTP/2 a reply never has a status text; here the status line ends after the code.
+  it.each([
+    [404, '无法连接服务器', UnauthorisedException],
+    [503, '服务器挂了', UnauthorisedException],
+    [504, '未知错误', Exceptions],
+    [429, '未知错误', Exceptions],
+  ])('status %i without a status text gives "%s" and the status', async (status, text, type) => {
+    answerWith({ kind: 'reply', status, statusText: '', type: 'text/plain', body: 'x' });
+    const value = errorValue(await failure(HttpUtils.get(`${base}/e`)));
+    expect(value.constructor).toBe(type);
+    expect([value.code, value.message]).toEqual([status, text]);
   });
 
   it('a failed reply whose body declares JSON but is none still gets its status text', async () => {

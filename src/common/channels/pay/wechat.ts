@@ -17,7 +17,7 @@ export interface WechatPayOrder {
 
 /** The app id of the WeChat open platform, a build setting. */
 export function wechatAppId(): string {
-  return setting('VITE_WECHAT_APP_ID');
+  return setting(import.meta.env.VITE_WECHAT_APP_ID);
 }
 
 /** WeChat Pay through the phone's WeChat app. */

@@ -13,7 +13,7 @@ import { screen } from '../../../kit/screen';
 
 /** The privacy page shown in the dialog, with the product identifier. */
 export function privacyPageUrl(): string {
-  const url = new URL(setting('VITE_PRIVACY_URL') || 'about:blank');
+  const url = new URL(setting(import.meta.env.VITE_PRIVACY_URL) || 'about:blank');
   url.searchParams.set('productId', Global.productId);
   return url.toString();
 }

@@ -78,11 +78,10 @@ export class SplashController extends Controller {
     const sdk = socialLogin();
     void sdk
       .register({
-        wechatAppId: setting('VITE_WECHAT_APP_ID'),
-        wechatAppSecret: setting('VITE_WECHAT_APP_SECRET'),
-        wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK'),
-        qqAppId: setting('VITE_QQ_APP_ID'),
-        qqAppKey: setting('VITE_QQ_APP_KEY'),
+        // The app secrets stay with the native package; a browser build carries none.
+        wechatAppId: setting(import.meta.env.VITE_WECHAT_APP_ID),
+        wechatUniversalLink: setting(import.meta.env.VITE_WECHAT_UNIVERSAL_LINK),
+        qqAppId: setting(import.meta.env.VITE_QQ_APP_ID),
       })
       .then(() => sdk.setPrivacyConsent(1))
       .then(

@@ -1,0 +1,45 @@
+// The build settings the app reads (see service_client/base/build_settings.ts). Only VITE_
+// settings reach the browser; app secrets of the native SDKs are no VITE_ settings at all.
+interface ImportMetaEnv {
+  readonly VITE_DEV_MODE?: string;
+  readonly VITE_BETA_MODE?: string;
+  readonly VITE_PRODUCT_ID?: string;
+  readonly VITE_PLATFORM?: string;
+  readonly VITE_PROD_API_BASE?: string;
+  readonly VITE_PROD_FILE_BASE?: string;
+  readonly VITE_PROD_MQTT_HOST?: string;
+  readonly VITE_PROD_MQTT_USER?: string;
+  readonly VITE_PROD_MQTT_PASSWORD?: string;
+  readonly VITE_PROD_MQTT_PORT?: string;
+  readonly VITE_PROD_H5_BASE?: string;
+  readonly VITE_TEST_API_BASE?: string;
+  readonly VITE_TEST_FILE_BASE?: string;
+  readonly VITE_TEST_MQTT_HOST?: string;
+  readonly VITE_TEST_MQTT_USER?: string;
+  readonly VITE_TEST_MQTT_PASSWORD?: string;
+  readonly VITE_TEST_MQTT_PORT?: string;
+  readonly VITE_TEST_H5_BASE?: string;
+  readonly VITE_QA_API_BASE?: string;
+  readonly VITE_QA_FILE_BASE?: string;
+  readonly VITE_QA_MQTT_HOST?: string;
+  readonly VITE_QA_MQTT_USER?: string;
+  readonly VITE_QA_MQTT_PASSWORD?: string;
+  readonly VITE_QA_MQTT_PORT?: string;
+  readonly VITE_QA_H5_BASE?: string;
+  readonly VITE_MQTT_WS_SCHEME?: string;
+  readonly VITE_MQTT_WS_PATH?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_GETUI_APP_ID?: string;
+  readonly VITE_GETUI_APP_KEY?: string;
+  readonly VITE_AMAP_KEY_ANDROID?: string;
+  readonly VITE_AMAP_KEY_IOS?: string;
+  readonly VITE_BLE_PAIR_KEY?: string;
+  readonly VITE_BLE_PAIR_TABLE?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_TENCENT_MAP_KEY?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_QQ_APP_ID?: string;
+  readonly VITE_BLE_HOST?: string;
+  readonly VITE_SIM_BLE_WS_URL?: string;
+  readonly VITE_PASSWORD_KEY?: string;
+}
