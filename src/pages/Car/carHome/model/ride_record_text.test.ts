@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Record } from '../../ridingList/model/riding_list_model';
-import { distanceText, recordContentData, speedChange, startText, timeFormat } from './ride_record_text';
+import {
+  distanceText,
+  recordContentData,
+  speedChange,
+  startText,
+  timeFormat,
+} from './ride_record_text';
 
 describe('timeFormat', () => {
   it.each([

@@ -57,7 +57,16 @@ describe('bleNameOf', () => {
 describe('pendingInvitationVehicleId', () => {
   it.each<[string, unknown[], string]>([
     ['none', [], ''],
-    ['the last of several pending', [{ state: 0, dvcId: 1 }, { state: 1, dvcId: 2 }, { state: 0, dvcId: 3 }, { state: 2, dvcId: 4 }], '3'],
+    [
+      'the last of several pending',
+      [
+        { state: 0, dvcId: 1 },
+        { state: 1, dvcId: 2 },
+        { state: 0, dvcId: 3 },
+        { state: 2, dvcId: 4 },
+      ],
+      '3',
+    ],
     ['not one without a state', [{ dvcId: 5 }], ''],
     ['"" for a pending one without a vehicle', [{ state: 0, dvcId: 1 }, { state: 0 }], ''],
   ])('%s', (_name, list, id) => {
