@@ -34,6 +34,10 @@ export enum AccuracyAuthorizationMode {
   reduceAccuracy = 'reduceAccuracy',
 }
 
+/**
+ * The provider's location options. The browser's service takes no mode, accuracy or language:
+ * it is always asked for high accuracy, and the interval, single-fix and address choices apply.
+ */
 export interface LocationOption {
   /** A single fix instead of continuous updates. */
   onceLocation: boolean;

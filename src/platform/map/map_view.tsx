@@ -37,7 +37,9 @@ export function MapView({
   const [map, setMap] = useState<LeafletMap | null>(null);
   // What the first draw needs, read when the library has loaded.
   const start = useRef({ initialCamera, dark, tileUrl, onMapCreated });
-  start.current.onMapCreated = onMapCreated;
+  useEffect(() => {
+    start.current.onMapCreated = onMapCreated;
+  });
 
   useEffect(() => {
     let gone = false;
