@@ -35,7 +35,8 @@ async function mount(props: Partial<MapViewProps> = {}) {
     ...p,
   });
   const view = render(<MapView {...all({})} />);
-  await waitFor(() => expect(controller).not.toBeNull());
+  // The first map loads the library: give a busy machine time.
+  await waitFor(() => expect(controller).not.toBeNull(), { timeout: 10000 });
   return {
     ...view,
     controller: controller as unknown as MapController,
