@@ -55,3 +55,15 @@ export class MyInvitedModel {
     return { list: this.list.map((e) => e.toJson()) };
   }
 }
+
+/**
+ * The vehicle id (text form of `dvcId`) of the pending invitation: of the elements whose `state`
+ * is 0 the last one wins, and one without `dvcId` gives "". "" as well when none is pending.
+ */
+export function pendingInvitationVehicleId(model: MyInvitedModel): string {
+  let id = '';
+  for (const e of model.list) {
+    if (e.state === 0) id = e.dvcId === null ? '' : String(e.dvcId);
+  }
+  return id;
+}

@@ -130,3 +130,12 @@ export class VehicleCondition {
     };
   }
 }
+
+/**
+ * The vehicle's BLE device name from its equipment number: the first two characters, then
+ * everything from the fifth on (AB12345678 gives AB345678); "" without a number.
+ */
+export function bleNameOf(equNo: string | null): string {
+  if (equNo === null) return '';
+  return equNo.slice(0, 2) + equNo.slice(4);
+}
