@@ -48,6 +48,16 @@ describe('the content policy of the built page', () => {
     },
   );
 
+  it.each<[string, string | undefined, boolean]>([
+    ['the tile host of the build', 'https://tiles.example.com/{z}/{x}/{y}.png', true],
+    ['no tile address', undefined, false],
+    ['a tile address that is not http or https', 'javascript:alert(1)//{z}', false],
+  ])('map tiles: %s', (_name, tiles, allowed) => {
+    const img = of({ ...sim, VITE_MAP_TILE_URL: tiles }, 'img-src');
+    expect(img.includes('https://tiles.example.com')).toBe(allowed);
+    expect(img.some((s) => s.startsWith('javascript'))).toBe(false);
+  });
+
   it('lists exactly the backend, the brokers and the simulated BLE host of the sim build', () => {
     expect(of(sim, 'connect-src')).toEqual([
       "'self'",

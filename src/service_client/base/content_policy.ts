@@ -10,7 +10,8 @@ import { intSetting, setting } from './build_settings.js';
 // - connections: the API and file bases and the MQTT brokers of all three environments (the
 //   developer menu switches between them at run time), the simulated BLE host when the build
 //   uses it, and blob: addresses (a picked picture is read back from one);
-// - pictures and media: the app's own, the file host, data: and blob: (the landing video);
+// - pictures and media: the app's own, the file host, the map tile host, data: and blob: (the
+//   landing video);
 // - styles: the app's own and inline ones (the start screen in index.html, and generated pages
 //   shown in a srcdoc frame, which inherit this policy, carry their styles inline);
 // - frames: any http or https address, as the web view shows H5 pages and outside addresses.
@@ -60,6 +61,8 @@ export function contentPolicy(env: BuildSettings): string {
     connections.push(originOf(setting(env[`VITE_${name}_API_BASE`]), web), fileHost);
     connections.push(brokerOrigin(env, name, port));
   }
+  // Map tiles: the origin of the tile address template ({z}/{x}/{y} stand in its path only).
+  const tiles = originOf(setting(env.VITE_MAP_TILE_URL), web);
   if (setting(env.VITE_BLE_HOST).trim().toLowerCase() === 'sim') {
     connections.push(originOf(setting(env.VITE_SIM_BLE_WS_URL), sockets));
   }
@@ -67,7 +70,7 @@ export function contentPolicy(env: BuildSettings): string {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', sources("'self'", 'data:', 'blob:', ...files)],
+    ['img-src', sources("'self'", 'data:', 'blob:', ...files, tiles)],
     ['media-src', sources("'self'", 'blob:', ...files)],
     ['font-src', "'self' data:"],
     ['connect-src', sources("'self'", 'blob:', ...connections)],
