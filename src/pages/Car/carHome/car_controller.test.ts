@@ -73,13 +73,7 @@ describe('what the tab shows', () => {
   it.each([
     ['one open invitation', INVITEE, () => {}, true, '2001'],
     ['two open invitations: the later one', INVITEE, secondInvitation, true, '2003'],
-    [
-      'no vehicle and no invitation',
-      INVITEE,
-      () => sim.state.invitations.splice(0),
-      true,
-      '',
-    ],
+    ['no vehicle and no invitation', INVITEE, () => sim.state.invitations.splice(0), true, ''],
     ['the current vehicle', OWNER, () => {}, false, ''],
   ] as const)('%s', async (_what, phone, seed, bind, invited) => {
     seed();
@@ -99,7 +93,9 @@ describe('what the tab shows', () => {
     const own = c.vehicleCondition!;
     const app = App.get().vehicleCondition!;
     expect(app.toJson()).toEqual(own.toJson());
-    expect(new Set([own.vehicleConditionDto, app.vehicleConditionDto, c.vehicleConditionDto]).size).toBe(3);
+    expect(
+      new Set([own.vehicleConditionDto, app.vehicleConditionDto, c.vehicleConditionDto]).size,
+    ).toBe(3);
     expect(c.getbleName()).toBe(CAR_BLE_NAME);
     await until(() => c.recordList.length === 1, 'the latest ride');
     await until(() => c.settingInfo.lockAutoTime === 30, 'the settings summary');
@@ -135,7 +131,11 @@ describe('what the tab shows', () => {
     const { c } = tab;
     const before = c.vehicleConditionDto;
     await until(() => SIDE_REQUESTS.every((p) => count(p) === 1), 'the first side requests');
-    sim.backend.route('GET', CONDITION, () => ({ code: '8001', msg: '', data: { vehicleConditionDto: {} } }));
+    sim.backend.route('GET', CONDITION, () => ({
+      code: '8001',
+      msg: '',
+      data: { vehicleConditionDto: {} },
+    }));
     const sides = SIDE_REQUESTS.map(count);
     await settled(c.loadData());
     expect(c.vehicleConditionDto).toBe(before);

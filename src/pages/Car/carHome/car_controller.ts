@@ -32,12 +32,7 @@ import { NearbyOutletsModel } from '../nearby_outlets/model/nearby_outlets_model
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { BindController } from '../bind/bind_controller';
 import { asJsonMap } from '../../models/json_read';
-import {
-  batteryImageFor,
-  bleNameOf,
-  positionOfTexts,
-  readDeviceState,
-} from './car_control';
+import { batteryImageFor, bleNameOf, positionOfTexts, readDeviceState } from './car_control';
 import {
   inertLocationClient,
   type CarLocationClient,
@@ -393,9 +388,7 @@ export class CarController extends Controller {
       await this.ble.disconnectBle();
       if (!current()) return;
     }
-    void HttpBase.request(HttpService.get().ridingList(id, 1, 1)).then((r) =>
-      this.onRides(id, r),
-    );
+    void HttpBase.request(HttpService.get().ridingList(id, 1, 1)).then((r) => this.onRides(id, r));
     if (isAndroid()) {
       await new Promise<void>((resolve) => setTimeout(resolve, ANDROID_RECONNECT_DELAY_MS));
       if (!current()) return;
