@@ -25,6 +25,7 @@ export function decimalOf(text: unknown): number | null {
 /** The latitude clamped to -90 … 90 and the longitude brought into -180 … below 180. */
 export function mapPosition(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
+  if (longitude >= -180 && longitude < 180) return { latitude: lat, longitude };
   const turned = (((longitude + 180) % 360) + 360) % 360;
   return { latitude: lat, longitude: turned - 180 };
 }
