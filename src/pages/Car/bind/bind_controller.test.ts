@@ -131,3 +131,22 @@ describe('the buttons that open pages', () => {
     expect(accepts()).toEqual([]);
   });
 });
+
+describe('identifiers from outside', () => {
+  it('travel percent-encoded inside their path segment', async () => {
+    sim.backend.route('GET', 'business/app/v1/subAccount/*', () => ({
+      code: '8001',
+      msg: '',
+      data: { dvcIdentifier: 'TV/../1?x#y' },
+    }));
+    c.updateId('20/01?a');
+    await vi.waitFor(() => expect(c.invitation.dvcIdentifier).toBe('TV/../1?x#y'));
+    await c.invitedButton();
+    expect(sim.backend.seen.map((s) => `${s.method} ${s.path}`)).toEqual(
+      expect.arrayContaining([
+        'GET business/app/v1/subAccount/20%2F01%3Fa',
+        'PUT business/app/v1/subAccount/TV%2F..%2F1%3Fx%23y/1',
+      ]),
+    );
+  });
+});

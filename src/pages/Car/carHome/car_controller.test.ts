@@ -12,6 +12,7 @@ import { AdaptiveConnect } from '../../bluetooth/adaptive_connect';
 import { plainRoutes } from '../../Login/login_test_kit';
 import { drive } from '../../bluetooth/testing/sim_link';
 import { BindController } from '../bind/bind_controller';
+import { conditionJson } from '../../../../sim/backend/vehicle';
 import { CarController } from './car_controller';
 import {
   CAR,
@@ -220,6 +221,28 @@ describe('what the tab shows', () => {
     expect(count(CONDITION)).toBe(3);
     void c.pushLocation();
     expect(nav.current?.arguments).toEqual({ vehicleNo: CAR });
+  });
+
+  it('an identifier from outside reaches the backend unchanged and never widens the vehicle topic', async () => {
+    const user = await signIn(OWNER);
+    tab = await openTab();
+    const { c } = tab;
+    const odd = 'TV/+#1&identifier=TV000002';
+    const state = sim.state;
+    const [v, b] = [state.vehicleByIdentifier(CAR)!, state.binding(1001, CAR_ID)!];
+    sim.backend.route('GET', CONDITION, () => ({
+      code: '8001',
+      msg: '',
+      data: conditionJson(state, v, b),
+    }));
+    user.dvcIdentifier = odd;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await settled(c.loadData());
+    expect(sim.backend.sent(CONDITION).at(-1)).toEqual({ identifier: odd });
+    await until(() => sim.backend.sent('vehicle/app/v1/riding/page').length === 2, 'the ride');
+    expect(sim.backend.sent('vehicle/app/v1/riding/page')[1]).toMatchObject({ identify: odd });
+    expect(MqttManager.get().vehicleTopic).not.toContain(odd);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('refused to subscribe'));
   });
 
   it('is registered by its type once: a second registration keeps the first', async () => {
