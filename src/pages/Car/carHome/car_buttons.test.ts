@@ -2,7 +2,7 @@
 // stand-in, countdowns on the test's clock, answers and device-state frames, pushes and the
 // phone's distance.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Event } from '../../../common/evens/event_bus';
 import { MqttEvent } from '../../../common/evens/mqtt_event';
 import { AdaptiveType, RssiEvent } from '../../../common/evens/rssi_event';
@@ -16,35 +16,20 @@ import {
   CAR,
   CAR_BLE_NAME,
   OWNER,
-  closeTab,
   openTab,
   settled,
   signIn,
-  startCarBackend,
+  tabTestHooks,
   toast,
   until,
-  type CarBackendHandle,
   type Tab,
 } from './car_test_kit';
 import { VehicleControl } from './model/car_control_btn_model';
 
 const COMMAND = 'vehicle/app/v1/sendCommand';
 
-let sim: CarBackendHandle;
+const sim = tabTestHooks();
 let tab: Tab | undefined;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await closeTab(tab);
-  tab = undefined;
-  vi.useRealTimers();
-  await sim.close();
-});
 
 type Way = 'ble' | 'net';
 

@@ -1,7 +1,7 @@
 // The vehicle tab's start, loads and BLE upkeep, against the backend stand-in on 127.0.0.1 and
 // the simulated vehicle behind the BLE link.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
@@ -20,35 +20,20 @@ import {
   CAR_ID,
   INVITEE,
   OWNER,
-  closeTab,
   openTab,
   settled,
   signIn,
-  startCarBackend,
+  tabTestHooks,
   toast,
   until,
-  type CarBackendHandle,
   type Tab,
 } from './car_test_kit';
 
 const CONDITION = 'vehicle/app/v1/condition';
 const INVITATIONS = 'business/app/v1/subAccount/me';
 
-let sim: CarBackendHandle;
+const sim = tabTestHooks();
 let tab: Tab | undefined;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await closeTab(tab);
-  tab = undefined;
-  vi.useRealTimers();
-  await sim.close();
-});
 
 const count = (path: string) => sim.backend.count(path);
 const SIDE_REQUESTS = [

@@ -1,7 +1,7 @@
 // The vehicle's position, the phone's location, the nearby outlets, the auto-unlock summary, the
 // settings summary and the tab's end, against the backend stand-in on 127.0.0.1.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { Event } from '../../../common/evens/event_bus';
 import { MqttEvent } from '../../../common/evens/mqtt_event';
@@ -19,14 +19,12 @@ import type { CarMapController } from './car_deps';
 import {
   CAR,
   OWNER,
-  closeTab,
   openTab,
   settled,
   signIn,
-  startCarBackend,
+  tabTestHooks,
   toast,
   until,
-  type CarBackendHandle,
   type Tab,
 } from './car_test_kit';
 import { VehicleControl } from './model/car_control_btn_model';
@@ -34,21 +32,8 @@ import { VehicleControl } from './model/car_control_btn_model';
 const GPS = 'vehicle/app/v1/vehicleGps';
 const OUTLETS = 'business/app/v1/netPoint/nears';
 
-let sim: CarBackendHandle;
+const sim = tabTestHooks();
 let tab: Tab | undefined;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await closeTab(tab);
-  tab = undefined;
-  vi.useRealTimers();
-  await sim.close();
-});
 
 const vehicle = () => sim.state.vehicleByIdentifier(CAR)!;
 const count = (path: string) => sim.backend.count(path);

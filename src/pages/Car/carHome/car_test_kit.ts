@@ -3,7 +3,7 @@
 // client, and the tab's controller made the way the home screen makes it.
 
 import { Subject } from 'rxjs';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { AndroidLocation } from '../../../common/channels/location/android_location';
 import { MqttConnectionState, MqttManager } from '../../../common/mqtt/mqtt_manager';
@@ -156,6 +156,37 @@ export class ScriptedLocationClient implements CarLocationClient {
   }
 }
 
+/**
+ * The hooks of a tab test: a fresh stand-in and fake timers for each test, and after it the tab
+ * that `openTab` opened closed. Answers the current test's stand-in.
+ */
+export function tabTestHooks(): CarBackendHandle {
+  let current: CarBackendHandle | undefined;
+  beforeEach(async () => {
+    current = await startCarBackend();
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await closeTab(opened);
+    opened = undefined;
+    vi.useRealTimers();
+    await current?.close();
+  });
+  return {
+    get backend() {
+      return current!.backend;
+    },
+    get state() {
+      return current!.state;
+    },
+    close: () => current!.close(),
+  };
+}
+
+/** The tab the current test opened. */
+let opened: Tab | undefined;
+
 export interface Tab {
   c: CarController;
   link: SimLink;
@@ -182,8 +213,9 @@ export async function openTab(options: Parameters<typeof simLink>[0] = {}): Prom
   platformChannels.setHost(NativeChannel.location, geocoder);
   const location = new ScriptedLocationClient();
   const c = CarController.put(() => new CarController({ locationClient: location }));
+  opened = { c, link, location, geocoder };
   await settled(c.loadData(), 'the first load');
-  return { c, link, location, geocoder };
+  return opened;
 }
 
 /** Undoes `openTab` and the sign-in. */
