@@ -11,7 +11,7 @@ import { Code } from '../../../../sim/vehicle/frames';
 import { madeUpPairing } from '../../bluetooth/testing/sim_link';
 import { AdaptiveConnect } from '../../bluetooth/adaptive_connect';
 import type { CarController } from './car_controller';
-import { BATTERY_CHARGING } from './car_control';
+import { BatteryPicture } from './model/battery_picture';
 import {
   CAR,
   CAR_BLE_NAME,
@@ -341,7 +341,7 @@ describe('pushes', () => {
       isCharge: 1,
       voltage: 4700,
     });
-    expect(c.batteryImage).toBe(BATTERY_CHARGING);
+    expect(c.batteryImage).toBe(BatteryPicture.charging);
     await push('deviceLock', 1);
     await push('alarmLock', 0);
     expect(c.accBtn).toMatchObject({ isOn: true, title: '开机' });

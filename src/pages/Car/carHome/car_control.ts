@@ -1,18 +1,6 @@
 import type { LatLng } from '../../Me/model/user_model';
-import type { JsonValue } from '../../models/json_read';
 
-// Plain rules of the vehicle tab: the BLE name of a vehicle, positions read from texts, the
-// device-state report and the battery picture.
-
-/**
- * The BLE name of an equipment number: the first two characters and everything from the fifth
- * on (AB12345678 gives AB345678). No name ("") without an equipment number, or for one shorter
- * than four characters, from which no name can be derived.
- */
-export function bleNameOf(equNo: string | null | undefined): string {
-  if (!equNo || equNo.length < 4) return '';
-  return equNo.slice(0, 2) + equNo.slice(4);
-}
+// Plain rules of the vehicle tab: positions read from texts and the device-state report.
 
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
@@ -66,22 +54,4 @@ export function readDeviceState(data: readonly number[]): DeviceState | null {
     soc: data[5],
     autoUnlockState: data[7],
   };
-}
-
-export const BATTERY_CHARGING = 'assets/images/pngs/bg_congdian.png';
-
-/** Battery pictures by voltage, in 0.01 V: below each limit its picture, 48.5 V and above the last. */
-const BATTERY_STEPS: ReadonlyArray<readonly [number, string]> = [
-  [4330, 'assets/images/pngs/bg_dianchi_kui.png'],
-  [4550, 'assets/images/pngs/bg_dianchi_1.png'],
-  [4700, 'assets/images/pngs/bg_dianchi_2.png'],
-  [4850, 'assets/images/pngs/bg_dianchi_3.png'],
-];
-const BATTERY_FULL = 'assets/images/pngs/bg_dianchi_4.png';
-
-/** The battery picture for a voltage (0.01 V) and charge flag; "" without a voltage, unless charging. */
-export function batteryImageFor(voltage: JsonValue, isCharge: JsonValue): string {
-  if (isCharge === 1) return BATTERY_CHARGING;
-  if (typeof voltage !== 'number' || !Number.isFinite(voltage)) return '';
-  return BATTERY_STEPS.find(([limit]) => voltage < limit)?.[1] ?? BATTERY_FULL;
 }

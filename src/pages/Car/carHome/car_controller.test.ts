@@ -134,7 +134,7 @@ describe('what the tab shows', () => {
     const { c } = tab;
     const vehicle = sim.state.vehicleByIdentifier(CAR)!;
     const asked = count(CONDITION);
-    const release = sim.backend.hold(CONDITION);
+    const release = sim.backend.holdNext(CONDITION);
     const older = c.loadData();
     await until(() => count(CONDITION) === asked + 1, 'the older condition request');
     sim.state.updateLive(vehicle, { remainingBattery: 50 });

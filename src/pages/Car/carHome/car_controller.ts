@@ -32,7 +32,8 @@ import { NearbyOutletsModel } from '../nearby_outlets/model/nearby_outlets_model
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { BindController } from '../bind/bind_controller';
 import { asJsonMap } from '../../models/json_read';
-import { batteryImageFor, bleNameOf, positionOfTexts, readDeviceState } from './car_control';
+import { positionOfTexts, readDeviceState } from './car_control';
+import { batteryPicture } from './model/battery_picture';
 import {
   inertLocationClient,
   type CarLocationClient,
@@ -42,7 +43,7 @@ import {
 } from './car_deps';
 import { CarControlBtnModel, VehicleControl } from './model/car_control_btn_model';
 import { MyInvitedModel } from './model/my_invited_model';
-import { VehicleCondition, VehicleConditionDto } from './model/vehicle_condition';
+import { VehicleCondition, VehicleConditionDto, bleNameOf } from './model/vehicle_condition';
 
 /** The page refresh that reloads the vehicle tab. */
 export const CAR_TAB_PAGE = 1;
@@ -1060,7 +1061,7 @@ export class CarController extends Controller {
   /** The battery picture for the shown voltage and charge state, for vehicles with cell data. */
   calculateBattery(): void {
     if (!this.funcList.includes(FuncString.batteryCell)) return;
-    this.batteryImage = batteryImageFor(
+    this.batteryImage = batteryPicture(
       this.vehicleConditionDto.voltage,
       this.vehicleConditionDto.isCharge,
     );

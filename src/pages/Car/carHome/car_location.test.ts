@@ -157,7 +157,7 @@ describe('the phone location and the outlets', () => {
     c.outletsLoaded = false;
     sim.backend.refuse('POST', OUTLETS);
     const asked = count(OUTLETS);
-    const release = sim.backend.hold(OUTLETS);
+    const release = sim.backend.holdNext(OUTLETS);
     location.fixes.next({ province: '浙江省', city: '杭州市', latitude: 91, longitude: 190 });
     expect(user).toMatchObject({
       province: '浙江省',

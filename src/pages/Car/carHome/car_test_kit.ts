@@ -84,7 +84,7 @@ export class CarBackend extends RecordingBackend {
   }
 
   /** Holds the next reply of a path (made at once, from the state of now) until the returned function is called. */
-  hold(path: string): () => void {
+  holdNext(path: string): () => void {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const list = this.gates.get(path) ?? [];

@@ -46,8 +46,11 @@ describe('VehicleConditionDto', () => {
 describe('bleNameOf', () => {
   it.each<[string | null, string]>([
     ['AB12345678', 'AB345678'],
+    ['TV01000001', 'TV000001'],
     ['ABCD', 'AB'],
-    ['A', 'A'],
+    ['ABC', ''],
+    ['A', ''],
+    ['', ''],
     [null, ''],
   ])('%j gives %j', (equNo, name) => {
     expect(bleNameOf(equNo)).toBe(name);

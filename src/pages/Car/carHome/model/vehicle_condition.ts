@@ -133,9 +133,11 @@ export class VehicleCondition {
 
 /**
  * The vehicle's BLE device name from its equipment number: the first two characters, then
- * everything from the fifth on (AB12345678 gives AB345678); "" without a number.
+ * everything from the fifth on (AB12345678 gives AB345678). No name ("") without a number, or
+ * for one shorter than four characters, from which no name can be derived (an empty name would
+ * match any unnamed device).
  */
-export function bleNameOf(equNo: string | null): string {
-  if (equNo === null) return '';
+export function bleNameOf(equNo: string | null | undefined): string {
+  if (!equNo || equNo.length < 4) return '';
   return equNo.slice(0, 2) + equNo.slice(4);
 }
