@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { simSettings } from '../sim/settings';
 
-const backend = 'http://127.0.0.1:18080/';
+const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 
 /** Signs the seeded owner in at the stand-in and answers the token. */
 async function signIn(): Promise<string> {
