@@ -3,7 +3,8 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startupHooks } from '../common/startup_hooks';
 import { Pref, PrefKey } from '../service_client/utils/pref';
-import { MyColor, REBUILD_DELAY_MS, argb } from './my_color';
+import { MyColor, argb } from './my_color';
+import { applyTheme } from './theme_test_kit';
 
 let phoneDark = false;
 
@@ -22,20 +23,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Runs `updateMode` to its end, its rebuild delay on fake timers. */
-async function apply(c: MyColor): Promise<void> {
-  vi.useFakeTimers({ toFake: ['setTimeout'] });
-  const done = c.updateMode();
-  await vi.advanceTimersByTimeAsync(REBUILD_DELAY_MS);
-  await done;
-  vi.useRealTimers();
-}
-
 async function mode(stored: string | null, dark: boolean): Promise<MyColor> {
   phoneDark = dark;
   if (stored !== null) await Pref.setString(PrefKey.themeMode, stored);
   const c = MyColor.instance;
-  await apply(c);
+  await applyTheme(c);
   return c;
 }
 
@@ -70,14 +62,14 @@ describe('MyColor', () => {
     const c = await mode('sys', true);
     expect(c.isDark).toBe(true);
     phoneDark = false;
-    await apply(c);
+    await applyTheme(c);
     expect(c.isDark).toBe(false);
 
     await Pref.setString(PrefKey.themeMode, 'dark');
     const before = c.revision;
     for (const phone of [true, false]) {
       phoneDark = phone;
-      await apply(c);
+      await applyTheme(c);
       expect(c.isDark).toBe(true);
     }
     expect(c.revision).toBe(before + 2);
