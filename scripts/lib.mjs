@@ -93,7 +93,7 @@ export const E2E_DIST = 'dist-e2e';
 /**
  * Builds the app for a copy of sim/ on free ports of its own and runs the browser journeys
  * against it (Playwright starts that sim/), so they can run while `npm start` serves the app on
- * its fixed address. `args` go to Playwright (spec files, -g ...).
+ * its fixed address. `args` go to Playwright (test files, -g ...).
  */
 export async function runJourneysOnFreePorts(args = []) {
   const { ports, env } = await freeSimEnv();

@@ -69,7 +69,7 @@ export const Toast = {
 function boxStyle() {
   const colors = MyColor.instance;
   return {
-    background: colors.themed(0xff333333, 0xff454b59),
+    background: colors.themed(0xff333333, 0xff5a6070),
     color: colors.textWhite,
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.3)',
   } as const;
