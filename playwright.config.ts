@@ -1,5 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { simSettings } from './sim/settings';
+
+// The journeys start their own sim/ serving a build of the app. `node scripts/e2e.mjs` (and
+// `npm test`) build it into dist-e2e for free ports and pass them here (SIM_* and E2E_DIST);
+// without them, sim/'s fixed ports and dist.
+const app = `http://127.0.0.1:${simSettings.appPort}/`;
+const dist = process.env.E2E_DIST || 'dist';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,7 +25,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: app,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -38,8 +45,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx sim/main.ts --static dist',
-    url: 'http://127.0.0.1:4173/',
+    command: `npx tsx sim/main.ts --static ${dist}`,
+    url: app,
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { simSettings } from '../sim/settings';
 
-const backend = 'http://127.0.0.1:18080/';
+const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 
 /** Signs the seeded owner in at the stand-in and answers the token. */
 async function signIn(): Promise<string> {
@@ -37,6 +38,14 @@ test('a first start asks for consent, and "同意" goes on to sign-in', async ({
   const dialog = page.getByRole('dialog', { name: '个人信息保护指引' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('加载中...')).toBeHidden();
+  // The title once: the embedded page starts with its text, not with the dialog's title again.
+  const privacy = page.frameLocator('iframe[title="privacy"]');
+  await expect(privacy.getByText('我们收集的信息')).toBeVisible();
+  await expect(privacy.getByText('个人信息保护指引')).toHaveCount(0);
+  // The embedded page is drawn apart from the app: on whole pixels it stays sharp.
+  const frame = await dialog.locator('iframe').boundingBox();
+  expect(frame).not.toBeNull();
+  for (const v of Object.values(frame!)) expect(Number.isInteger(v)).toBe(true);
   await page.screenshot({ path: 'test-results/consent.png' });
   await dialog.getByRole('button', { name: '同意' }).click();
   await expect(dialog).toBeHidden();

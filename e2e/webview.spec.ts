@@ -30,7 +30,6 @@ test('an HTML body shows its text while neither its script nor its handler runs'
   await expect(route.getByRole('heading', { name: '新闻详情' })).toBeVisible();
   const frame = page.frameLocator('.route[data-route="/webviewPage"] iframe');
   await expect(frame.locator('#news')).toHaveText('新品发布：全新智能电动车上市');
-  await expect(frame.locator('#container')).toHaveCSS('font-size', '36px');
 
   // Give a broken picture time to fail and a script time to run, had either been allowed to.
   await page.waitForTimeout(500);
@@ -47,6 +46,50 @@ test('an HTML body shows its text while neither its script nor its handler runs'
 
   const width = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
   expect(width.page).toBeLessThanOrEqual(width.view);
+});
+
+// A body as the backend sends it, with neither a viewport nor styles: a heading, text, a word
+// longer than the screen, a picture far wider than it, and two paragraphs styled by the body.
+const PLAIN_BODY = [
+  '<style>.own-sheet { font-size: 24px; }</style>',
+  '<h2>用户协议</h2><p id="plain">欢迎使用 Torvane岚途。使用本应用即表示您同意本协议的全部条款。</p>',
+  `<p id="long">${'x'.repeat(300)}</p>`,
+  '<img id="wide" width="2000" height="100" src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%222000%22 height=%22100%22/%3E">',
+  '<p id="inline" style="font-size: 20px; margin: 0 40px">自带样式</p><p id="sheet" class="own-sheet">自带样式表</p>',
+].join('');
+
+test('an HTML body without styles reads as a phone page; its own styles still win', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__nav !== undefined);
+  await page.evaluate((url) => {
+    void (window as any).__nav.toNamed('/webviewPage', { arguments: { title: '用户协议', url, body: true } });
+  }, PLAIN_BODY);
+  const frame = page.frameLocator('.route[data-route="/webviewPage"] iframe');
+  await expect(frame.locator('#plain')).toBeVisible();
+  const layout = await frame.locator('body').evaluate(() => {
+    const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+    const size = (id: string) => getComputedStyle(document.getElementById(id)!).fontSize;
+    return {
+      view: window.innerWidth,
+      scroll: document.documentElement.scrollWidth,
+      plain: { left: box('plain').left, right: box('plain').right, size: size('plain') },
+      long: box('long').right,
+      wide: box('wide').right,
+      inline: { left: box('inline').left, size: size('inline') },
+      sheet: size('sheet'),
+    };
+  });
+  // Readable size and side margins; nothing wider than the screen.
+  expect(layout.plain.size).toBe('16px');
+  expect(layout.plain.left).toBeGreaterThanOrEqual(12);
+  expect(layout.plain.right).toBeLessThanOrEqual(layout.view - 12);
+  expect(layout.scroll).toBeLessThanOrEqual(layout.view);
+  expect(layout.long).toBeLessThanOrEqual(layout.view);
+  expect(layout.wide).toBeLessThanOrEqual(layout.view);
+  // The body's own styles win over the defaults.
+  expect(layout.inline).toEqual({ left: 16 + 40, size: '20px' });
+  expect(layout.sheet).toBe('24px');
+  await page.screenshot({ path: 'test-results/webview-plain-body.png' });
 });
 
 test('an address that is not http or https is not loaded', async ({ page }) => {

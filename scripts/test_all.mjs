@@ -1,7 +1,13 @@
 // Runs every test: types, lint, unit and integration tests, then the browser journeys against
-// the built app and sim/. Installs what the tests need first.
+// the built app and sim/ (on free ports). Installs what the tests need first.
 import { existsSync } from 'node:fs';
-import { ensureChromium, ensureDebian, ensureNodeModules, run } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureDebian,
+  ensureNodeModules,
+  run,
+  runJourneysOnFreePorts,
+} from './lib.mjs';
 
 ensureNodeModules();
 ensureChromium();
@@ -16,7 +22,10 @@ if (!existsSync('/usr/sbin/mosquitto')) {
 run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['vitest', 'run']);
-run('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn']);
-run('node', ['scripts/check_bundle.mjs', 'dist', '--mode', 'sim']);
-run('npx', ['playwright', 'test']);
+// Their own ports and build: an app kept open with `npm start` is not disturbed. The built app
+// is checked before the journeys run on it.
+await runJourneysOnFreePorts([], {
+  afterBuild: (dir, env) =>
+    run('node', ['scripts/check_bundle.mjs', dir, '--mode', 'sim'], { env }),
+});
 console.log('\n✓ all tests passed');

@@ -25,16 +25,31 @@ function placeholderPicture(path: string): Buffer {
   );
 }
 
-function page(title: string, body: string): SimReply {
+/** An H5 page; `heading` false leaves the title out of the body (the app shows its own). */
+function page(title: string, body: string, heading = true): SimReply {
   return {
     status: 200,
     headers: { 'Content-Type': 'text/html; charset=utf-8' },
     body:
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title></head>` +
-      `<body style="font-family:sans-serif;padding:16px"><h2>${escape(title)}</h2>${body}</body></html>`,
+      `<body style="font-family:sans-serif;padding:16px">${heading ? `<h2>${escape(title)}</h2>` : ''}${body}</body></html>`,
   };
 }
+
+/** The body of the privacy guide: what is collected and why, as the maker's page tells it. */
+const PRIVACY_GUIDE = [
+  '<p>感谢您使用 Torvane岚途。我们依据法律法规，在您使用本应用时处理您的个人信息。请您在同意前仔细阅读以下内容。</p>',
+  '<h3>一、我们收集的信息</h3>',
+  '<p>为提供登录、车辆绑定与控制服务，我们会收集您的手机号、车辆编号与车辆状态数据；为提供车辆定位与骑行记录，我们会在您授权后收集位置信息。</p>',
+  '<h3>二、信息的使用</h3>',
+  '<p>上述信息仅用于提供与改进服务、保障账号与车辆安全，不会用于与服务无关的用途。</p>',
+  '<h3>三、信息的共享</h3>',
+  '<p>未经您同意，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。</p>',
+  '<h3>四、您的权利</h3>',
+  '<p>您可以在应用内查询、更正或删除您的个人信息，也可以注销账号或撤回授权。</p>',
+  '<p>完整内容请阅读《用户协议》与《隐私政策》。</p>',
+].join('');
 
 const h5Titles: Record<string, string> = {
   'privacy.html': '个人信息保护指引',
@@ -73,10 +88,8 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
         body: 'not found',
       };
-    const privacy = state.config.init.privacyPolicy;
-    return page(
-      title,
-      name.endsWith('privacy.html') && typeof privacy === 'string' ? privacy : '<p>示例页面。</p>',
-    );
+    // The privacy guide is shown in the app's consent dialog, under the dialog's own title.
+    if (name.endsWith('privacy.html')) return page(title, PRIVACY_GUIDE, false);
+    return page(title, '<p>示例页面。</p>');
   });
 }

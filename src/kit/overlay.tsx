@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { MyColor } from '../res/my_color';
 
 /** The one loading overlay and toast of the app, above every page. */
 class OverlayState {
@@ -61,7 +62,21 @@ export const Toast = {
   },
 };
 
+/**
+ * The toast's and the loading box's look: opaque, so that nothing of the page beneath shows
+ * through the text, and set off from the page in both looks.
+ */
+function boxStyle() {
+  const colors = MyColor.instance;
+  return {
+    background: colors.themed(0xff333333, 0xff5a6070),
+    color: colors.textWhite,
+    boxShadow: '0 2px 10px rgba(0, 0, 0, 0.3)',
+  } as const;
+}
+
 export const OverlayHost = observer(function OverlayHost() {
+  const box = boxStyle();
   return (
     <>
       {overlay.loading && (
@@ -81,8 +96,7 @@ export const OverlayHost = observer(function OverlayHost() {
         >
           <div
             style={{
-              background: 'rgba(0,0,0,0.75)',
-              color: '#fff',
+              ...box,
               borderRadius: 10,
               padding: '18px 22px',
               display: 'flex',
@@ -108,8 +122,7 @@ export const OverlayHost = observer(function OverlayHost() {
             transform: 'translateX(-50%)',
             zIndex: 1001,
             maxWidth: '80vw',
-            background: 'rgba(0,0,0,0.8)',
-            color: '#fff',
+            ...box,
             borderRadius: 8,
             padding: '10px 16px',
             fontSize: 14,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startupHooks } from '../common/startup_hooks';
 import { Pref, PrefKey } from '../service_client/utils/pref';
 import { MyColor, argb } from './my_color';
+import { applyTheme } from './theme_test_kit';
 
 let phoneDark = false;
 
@@ -26,7 +27,7 @@ async function mode(stored: string | null, dark: boolean): Promise<MyColor> {
   phoneDark = dark;
   if (stored !== null) await Pref.setString(PrefKey.themeMode, stored);
   const c = MyColor.instance;
-  await c.updateMode();
+  await applyTheme(c);
   return c;
 }
 
@@ -61,14 +62,14 @@ describe('MyColor', () => {
     const c = await mode('sys', true);
     expect(c.isDark).toBe(true);
     phoneDark = false;
-    await c.updateMode();
+    await applyTheme(c);
     expect(c.isDark).toBe(false);
 
     await Pref.setString(PrefKey.themeMode, 'dark');
     const before = c.revision;
     for (const phone of [true, false]) {
       phoneDark = phone;
-      await c.updateMode();
+      await applyTheme(c);
       expect(c.isDark).toBe(true);
     }
     expect(c.revision).toBe(before + 2);
@@ -79,7 +80,7 @@ describe('MyColor', () => {
     await Pref.setString(PrefKey.themeMode, 'dark');
     const seen: boolean[] = [];
     const stop = autorun(() => seen.push(c.isDark));
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = c.updateMode();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.themeMode).toBe('dark');

@@ -98,7 +98,9 @@ export class MyColor {
   get alertLine() { return this.pick(0xffe5e5e5, 0xff666666); }
   get dashColor() { return this.pick(0xffe2e2e2, 0xff666666); }
   get boxShadowColor() { return this.pick(0x26000000, 0xfff8f7fc); }
-  get btnDisable() { return argb(0xffd7d7d7); }
+  /** The disabled button's background and label: each look keeps the label readable on it. */
+  get btnDisable() { return this.pick(0xffd7d7d7, 0xff454b59); }
+  get btnDisableText() { return this.pick(0xff595959, 0xffc4c7cf); }
   get btnBorderColor() { return argb(0x22050505); }
   get carControlBorder() { return argb(0x993c73ff); }
   get bgBlue() { return argb(0xff3c73ff); }

@@ -8,6 +8,8 @@ import { CustomBlueButton } from './custom_blue_button';
 import { SliderWidget } from './slider_widget';
 import { SliderWidgetspeed } from './slider_widget_speed';
 import { WidgetBlueButton } from './widget_button_blue';
+import { MyColor } from '../../res/my_color';
+import { contrastRatio, cssColor, useTheme } from '../../res/theme_test_kit';
 
 // A phone in portrait, 390 wide.
 beforeEach(() => display.set(390, 844));
@@ -22,7 +24,7 @@ describe('CustomBlueButton', () => {
     const { rerender } = render(<CustomBlueButton text="登录" enabled={enabled} onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: '登录' });
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: '#d7d7d7', color: '#ffffff' });
+    expect(button).toHaveStyle({ background: '#d7d7d7' });
     await userEvent.click(button);
     expect(onPressed).not.toHaveBeenCalled();
 
@@ -30,6 +32,23 @@ describe('CustomBlueButton', () => {
     expect(button).toHaveStyle({ background: '#3c73ff' });
     await userEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the disabled blue buttons in the %s look', (theme) => {
+  beforeEach(() => useTheme(theme));
+  afterEach(() => {
+    MyColor._instance = undefined;
+  });
+
+  it.each([
+    ['CustomBlueButton', () => <CustomBlueButton text="下一步" enabled={false} />],
+    ['WidgetBlueButton', () => <WidgetBlueButton text="下一步" enabled={false} />],
+  ])('%s keeps its label readable and looks unlike the enabled one', (_name, build) => {
+    render(build());
+    const { backgroundColor, color } = screen.getByRole('button', { name: '下一步' }).style;
+    expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(cssColor(backgroundColor).rgb).not.toEqual(cssColor('#3c73ff').rgb);
   });
 });
 

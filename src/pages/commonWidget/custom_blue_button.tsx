@@ -11,18 +11,24 @@ export interface CustomBlueButtonProps {
 }
 
 const BLUE = '#3c73ff';
+const WHITE = '#ffffff';
 
 /** The full-width primary button of forms; grey and without a tap handler unless enabled. */
 export const CustomBlueButton = observer(function CustomBlueButton({ onPressed, text, enabled }: CustomBlueButtonProps) {
   const on = enabled === true;
   return (
     <div style={{ height: 44, margin: `${h(10)}px ${w(30)}px 0`, display: 'flex', flex: 'none' }}>
-      <CustomBlueTextButton text={text} onPressed={on ? onPressed : undefined} background={on ? BLUE : MyColor.instance.btnDisable} />
+      <CustomBlueTextButton
+        text={text}
+        onPressed={on ? onPressed : undefined}
+        background={on ? BLUE : MyColor.instance.btnDisable}
+        color={on ? WHITE : MyColor.instance.btnDisableText}
+      />
     </div>
   );
 });
 
-function CustomBlueTextButton({ text, onPressed, background }: { text: string; onPressed?: () => void; background: string }) {
+function CustomBlueTextButton({ text, onPressed, background, color }: { text: string; onPressed?: () => void; background: string; color: string }) {
   const disabled = onPressed === undefined;
   return (
     <button
@@ -38,7 +44,7 @@ function CustomBlueTextButton({ text, onPressed, background }: { text: string; o
         borderRadius: 4,
         padding: '0 8px',
         background,
-        color: '#ffffff',
+        color,
         fontSize: 14,
         fontWeight: 500,
         cursor: disabled ? 'default' : 'pointer',

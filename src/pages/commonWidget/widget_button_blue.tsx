@@ -42,7 +42,7 @@ function CustomBlueTextButton({ enabled, onPressed, children }: { enabled: boole
         borderRadius: 4,
         padding: '0 8px',
         background: enabled ? BLUE : MyColor.instance.btnDisable,
-        color: '#ffffff',
+        color: enabled ? '#ffffff' : MyColor.instance.btnDisableText,
         fontSize: 14,
         fontWeight: 500,
         display: 'flex',

@@ -39,12 +39,13 @@ describe('web content rules', () => {
   it.each([
     [true, '#fff'],
     [false, '#000'],
-  ])('the generated page (dark %s) writes %s text of 36px on a transparent page, no scripts', (dark, colour) => {
+  ])('the generated page (dark %s) writes %s text on a transparent phone page, no scripts', (dark, colour) => {
     const html = buildBodyHtml(HOSTILE, dark);
     const doc = new DOMParser().parseFromString(html, 'text/html');
     const css = doc.querySelector('style')?.textContent ?? '';
-    expect(css).toMatch(new RegExp(`#container \\{[^}]*font-size: 36px;[^}]*color: ${colour};`));
+    expect(css).toMatch(new RegExp(`#container \\{[^}]*color: ${colour};`));
     expect(css).toMatch(/html, body \{ background: transparent; margin: 0; padding: 0;/);
+    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe('width=device-width, initial-scale=1');
     expect(doc.getElementById('container')?.textContent).toContain('欢迎使用');
     expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(/default-src 'none'/);
     expect(doc.querySelectorAll('script, [onerror]')).toHaveLength(0);

@@ -24,52 +24,95 @@ function openDocument(titleKey: string, html: unknown) {
   });
 }
 
+/** The privacy page's one script message channel. */
+export const PRIVACY_CHANNEL = 'askImagePreviewer';
+/** Longest message of the channel written to the console; the rest is cut off. */
+export const PRIVACY_MESSAGE_MAX = 500;
+
+/**
+ * What the privacy page posted on its channel, as written to the console: only a message
+ * `{ channel: "askImagePreviewer", message: <text> }`, cut to `PRIVACY_MESSAGE_MAX` characters;
+ * null for anything else.
+ */
+export function privacyChannelMessage(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { channel, message } = data as { channel?: unknown; message?: unknown };
+  if (channel !== PRIVACY_CHANNEL || typeof message !== 'string') return null;
+  return message.length > PRIVACY_MESSAGE_MAX ? `${message.slice(0, PRIVACY_MESSAGE_MAX)}…` : message;
+}
+
+// Fixed heights of the card's rows, in whole pixels: the embedded page is drawn by the browser
+// apart from the card and shows blurred unless its frame stands on whole pixels.
+const TITLE_HEIGHT = 48;
+const LINKS_HEIGHT = 36;
+const BUTTONS_HEIGHT = 44;
+
+/** The card's box on the screen, in whole pixels, with the height left for the page's frame. */
+export function agreementCardBox(width: number, height: number) {
+  const cardWidth = Math.round(width - w(160));
+  const cardHeight = Math.round(height - h(400));
+  return {
+    left: Math.round((width - cardWidth) / 2),
+    top: Math.round((height - cardHeight) / 2),
+    width: cardWidth,
+    height: cardHeight,
+    // The page fills what the title, the rule, the links and the buttons leave.
+    frameHeight: Math.max(0, cardHeight - TITLE_HEIGHT - 1 - LINKS_HEIGHT - BUTTONS_HEIGHT),
+  };
+}
+
 const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: () => void }) {
   const [loading, setLoading] = useState(true);
   const frame = useRef<HTMLIFrameElement>(null);
   const colors = MyColor.instance;
-  const cardHeight = screen.height - h(400);
+  const box = agreementCardBox(screen.width, screen.height);
   useEffect(() => {
-    // The page's one message channel: what it posts is only written to the console.
+    // The page's one message channel, from that frame only: its messages are only logged.
     const onMessage = (e: MessageEvent) => {
-      if (e.source && e.source === frame.current?.contentWindow) {
-        const data = e.data as { channel?: unknown; message?: unknown } | unknown;
-        const message =
-          data && typeof data === 'object' && 'channel' in data
-            ? (data as { channel?: unknown; message?: unknown }).channel === 'askImagePreviewer'
-              ? (data as { message?: unknown }).message
-              : undefined
-            : data;
-        if (message !== undefined) console.log(`参数： ${String(message)}`);
-      }
+      if (!e.source || e.source !== frame.current?.contentWindow) return;
+      const message = privacyChannelMessage(e.data);
+      if (message !== null) console.log(`参数： ${message}`);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, []);
   const link = { color: colors.bgBlue, textDecoration: 'underline', cursor: 'pointer' } as const;
   const init = App.get().initModel;
+  const cardColor = colors.isDark ? '#333740' : '#ffffff';
   return (
     <div
       role="dialog"
       aria-label="个人信息保护指引"
       style={{
-        width: screen.width - w(160),
-        height: cardHeight,
-        background: colors.isDark ? '#333740' : '#ffffff',
+        position: 'absolute',
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+        background: cardColor,
         borderRadius: 10,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
         color: colors.textBlack33,
+        pointerEvents: 'auto',
       }}
     >
       <div
-        style={{ fontWeight: 700, fontSize: sp(32), textAlign: 'center', padding: '14px 0 10px' }}
+        style={{
+          height: TITLE_HEIGHT,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+          fontSize: sp(32),
+        }}
       >
         个人信息保护指引
       </div>
-      <DashLine size={{ width: screen.width - w(160), height: 1 }} color={colors.dashColor} />
-      <div style={{ position: 'relative', height: cardHeight * 0.75, flexShrink: 0 }}>
+      <DashLine size={{ width: box.width, height: 1 }} color={colors.dashColor} />
+      <div data-testid="privacy-frame-box" style={{ position: 'relative', height: box.frameHeight, flex: 'none' }}>
         <iframe
           ref={frame}
           title="privacy"
@@ -78,7 +121,7 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
           sandbox="allow-scripts"
           allow="autoplay 'none'"
           onLoad={() => setLoading(false)}
-          style={{ border: 0, width: '100%', height: '100%' }}
+          style={{ display: 'block', border: 0, width: '100%', height: '100%' }}
         />
         {loading && (
           <div
@@ -88,14 +131,23 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: colors.isDark ? '#333740' : '#ffffff',
+              background: cardColor,
             }}
           >
             加载中...
           </div>
         )}
       </div>
-      <div style={{ textAlign: 'center', fontSize: sp(26), padding: '8px 0' }}>
+      <div
+        style={{
+          height: LINKS_HEIGHT,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: sp(26),
+        }}
+      >
         <span style={link} onClick={() => openDocument('userProtocol', init?.userAgreement)}>
           {tr('userProtocol')}
         </span>
@@ -107,7 +159,8 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
       <div
         style={{
           display: 'flex',
-          flex: 1,
+          height: BUTTONS_HEIGHT,
+          flex: 'none',
           alignItems: 'stretch',
           borderTop: `1px solid ${colors.alertLine}`,
         }}
@@ -115,7 +168,7 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
         <button type="button" onClick={() => appExit().exit(0)} style={buttonStyle('#999999')}>
           拒绝
         </button>
-        <DashLine size={{ width: 1, height: 44 }} direction={1} color={colors.dashColor} />
+        <DashLine size={{ width: 1, height: BUTTONS_HEIGHT }} direction={1} color={colors.dashColor} />
         <button
           type="button"
           onClick={() => {
@@ -138,7 +191,6 @@ function buttonStyle(color: string) {
     background: 'transparent',
     color,
     fontSize: sp(30),
-    minHeight: 44,
     cursor: 'pointer',
   } as const;
 }
@@ -148,19 +200,8 @@ export const AgreementDialog = {
   createAgreementDialog(onAgree: () => void): Promise<unknown> {
     return showDialog(
       () => (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <div style={{ pointerEvents: 'auto' }}>
-            <AgreementCard onAgree={onAgree} />
-          </div>
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <AgreementCard onAgree={onAgree} />
         </div>
       ),
       {

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
 import { Api } from '../../../service_client/api/api';
+import { HttpService } from '../../../service_client/api/http_service';
+import { Http } from '../../../service_client/http/http';
 import { nav } from '../../../kit';
 import { App } from '../../../common/app';
 import { SplashController } from './splash_controller';
@@ -35,16 +37,47 @@ beforeEach(() => {
   const page = (name: string) => ({ name, page: () => createElement('div') });
   nav.configure([page('/splash'), page('/home'), page('/loginregister')], page('/notfound'));
   void nav.offAllNamed('/splash');
-  SplashController.profileDeadlineMs = 150;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Http.setTimeouts();
 });
 
+const routes = () => nav.stack.map((e) => e.name);
+
+// The waits run on fake timers; the profile reply itself comes over the network, and the test
+// waits for it before letting time pass.
 it.each([
-  ['a profile request that never answers', 'hang', '/loginregister'],
-  ['a profile that is not an object', 'not-an-object', '/loginregister'],
-  ['a profile', 'profile', '/home'],
-] as const)('%s leads to %s', async (_n, kind, route) => {
+  ['a profile request that never answers', '/loginregister', SplashController.profileDeadlineMs + 2000, 'hang'],
+  ['a profile that is not an object', '/loginregister', 2000, 'not-an-object'],
+  ['a profile', '/home', 3000, 'profile'],
+] as const)('%s leads to %s, %i ms after the request', async (_n, route, after, kind) => {
   answer = kind;
-  await new SplashController().getUserInfo({ time: 0.05 });
-  expect(nav.stack.map((e) => e.name)).toEqual([route]);
+  // The request's own deadlines are longer than the start screen's.
+  Http.setTimeouts(SplashController.profileDeadlineMs * 2, SplashController.profileDeadlineMs * 2);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const request = vi.spyOn(HttpService.get(), 'getUserInfo');
+  const done = new SplashController().getUserInfo();
+  if (kind !== 'hang') await request.mock.results[0].value;
+  await vi.advanceTimersByTimeAsync(after - 1);
+  expect(routes()).toEqual(['/splash']);
+  await vi.advanceTimersByTimeAsync(1);
+  await done;
+  expect(routes()).toEqual([route]);
   expect(App.get().user !== null).toBe(route === '/home');
+});
+
+it('a profile that answers first clears the deadline: nothing is left to fire', async () => {
+  answer = 'profile';
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const request = vi.spyOn(HttpService.get(), 'getUserInfo');
+  const done = new SplashController().getUserInfo({ time: 1 });
+  await request.mock.results[0].value;
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  expect(routes()).toEqual(['/home']);
+  // Well before the deadline would have passed (the HTTP client's idle connection closes meanwhile).
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(vi.getTimerCount()).toBe(0);
+  expect(routes()).toEqual(['/home']);
 });
