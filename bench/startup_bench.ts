@@ -1,29 +1,26 @@
 // Start-up benchmark: cold loads of the built app with a stored sign-in, under 4x CPU slowdown,
 // against sim/; first paint and time to the home screen (less the splash wait), beside an empty
-// page built with the same toolchain. Also prints the initial JavaScript size.
+// page built with the same toolchain. Also checks the initial JavaScript against its budget and
+// exits non-zero above it. sim/, the app and the empty page run on free ports of their own (the
+// app is built for them into dist-bench/), so the benchmark can run beside `npm start`.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
 import { serveStatic } from '../sim/static_server';
+import { initialScriptsReport } from '../scripts/bundle_size.mjs';
+import { freePorts, simEnv } from '../scripts/free_ports.mjs';
 
 const RUNS = 10;
 const SPLASH_WAIT_MS = 3000;
-const APP = 'http://127.0.0.1:4173/';
-const EMPTY_PORT = 4179;
-const BACKEND = 'http://127.0.0.1:18080/';
+const APP_DIR = 'dist-bench';
+const EMPTY_DIR = 'dist-bench-empty';
+const ports = await freePorts(['backend', 'app', 'mqtt', 'ble', 'empty']);
+const env = { ...process.env, ...simEnv(ports) };
+const APP = `http://127.0.0.1:${ports.app}/`;
+const BACKEND = `http://127.0.0.1:${ports.backend}/`;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-function initialScriptsGzip(dir: string): { files: string[]; bytes: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
-  return { files, bytes };
 }
 
 async function token(): Promise<string> {
@@ -88,9 +85,11 @@ async function coldLoad(
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env },
+  );
   execFileSync(
     'npx',
     [
@@ -98,7 +97,7 @@ async function main(): Promise<void> {
       'build',
       'bench/empty',
       '--outDir',
-      '../../dist-bench-empty',
+      `../../${EMPTY_DIR}`,
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -107,9 +106,10 @@ async function main(): Promise<void> {
       stdio: 'inherit',
     },
   );
-  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', 'dist'], {
+  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', APP_DIR], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
+    env,
   });
   // The whole process group goes at the end: npx, tsx and sim itself.
   const stopSim = () => {
@@ -120,10 +120,11 @@ async function main(): Promise<void> {
     }
   };
   process.on('exit', stopSim);
-  await new Promise<void>((resolve) =>
-    sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve()),
-  );
-  const empty = await serveStatic('dist-bench-empty', EMPTY_PORT);
+  await new Promise<void>((resolve, reject) => {
+    sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve());
+    sim.once('exit', (code) => reject(new Error(`sim/ ended before serving the app (${code})`)));
+  });
+  const empty = await serveStatic(EMPTY_DIR, ports.empty);
   const browser = await chromium.launch({
     executablePath:
       process.env.CHROMIUM_PATH ||
@@ -145,9 +146,9 @@ async function main(): Promise<void> {
       const a = await coldLoad(browser, APP, prefs, true);
       app.paint.push(a.paint);
       app.home.push(a.home ?? NaN);
-      base.push((await coldLoad(browser, `http://127.0.0.1:${EMPTY_PORT}/`, null, false)).paint);
+      base.push((await coldLoad(browser, `http://127.0.0.1:${ports.empty}/`, null, false)).paint);
     }
-    const js = initialScriptsGzip('dist');
+    const js = initialScriptsReport(APP_DIR);
     const fmt = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`\nstart-up, median of ${RUNS} cold loads at 4x CPU slowdown`);
     console.log(`  first paint, app:         ${fmt(median(app.paint))}`);
@@ -157,9 +158,8 @@ async function main(): Promise<void> {
     console.log(
       `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`,
     );
-    console.log(
-      `  initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip (${js.files.join(', ')})`,
-    );
+    console.log(`  ${js.line}`);
+    if (js.over) process.exitCode = 1;
   } finally {
     await browser.close();
     empty.close();

@@ -17,5 +17,7 @@ run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn']);
+// The start-up code stays within its budget (the start-up benchmark measures the same).
+run('node', ['scripts/bundle_size.mjs', 'dist']);
 run('npx', ['playwright', 'test']);
 console.log('\n✓ all tests passed');
