@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/ble_plugin/gen/**', 'test-results/**', 'playwright-report/**', 'dist-bench-empty/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'src/ble_plugin/gen/**', 'test-results/**', 'playwright-report/**', 'dist-bench/**', 'dist-bench-empty/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

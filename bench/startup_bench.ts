@@ -65,6 +65,16 @@ async function coldLoad(
       `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
     );
   }
+  if (waitHome) {
+    // The page notes when the home screen's first frame is drawn: the first animation frame
+    // after its route is shown, read in the page so that the driver's own polling does not count.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const home = document.querySelector('.route[data-route="/home"]');
+      if (!home || home.style.display === 'none') return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__homeFrameAt = performance.now(); });
+    }).observe(document, { subtree: true, childList: true, attributes: true });`);
+  }
   await page.goto(url);
   // Passed as text: the script runner's helpers do not exist inside the page.
   const paint = (await page.evaluate(`new Promise((resolve) => {
@@ -76,12 +86,15 @@ async function coldLoad(
     }).observe({ type: 'paint', buffered: true });
   })`)) as number;
   let home: number | null = null;
+  let seen: number | null = null;
   if (waitHome) {
     await page.locator('.route[data-route="/home"]').waitFor({ state: 'visible', timeout: 30_000 });
-    home = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
+    seen = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
+    await page.waitForFunction('window.__homeFrameAt !== undefined');
+    home = ((await page.evaluate('window.__homeFrameAt')) as number) - SPLASH_WAIT_MS;
   }
   await context.close();
-  return { paint, home };
+  return { paint, home, seen };
 }
 
 async function main(): Promise<void> {
@@ -140,12 +153,13 @@ async function main(): Promise<void> {
   });
   try {
     const prefs = { token: await token(), protocolsPermissionStatus: true };
-    const app = { paint: [] as number[], home: [] as number[] };
+    const app = { paint: [] as number[], home: [] as number[], seen: [] as number[] };
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await coldLoad(browser, APP, prefs, true);
       app.paint.push(a.paint);
       app.home.push(a.home ?? NaN);
+      app.seen.push(a.seen ?? NaN);
       base.push((await coldLoad(browser, `http://127.0.0.1:${ports.empty}/`, null, false)).paint);
     }
     const js = initialScriptsReport(APP_DIR);
@@ -156,7 +170,8 @@ async function main(): Promise<void> {
       `  first paint, empty page:  ${fmt(median(base))}  (ratio ${(median(app.paint) / median(base)).toFixed(2)})`,
     );
     console.log(
-      `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`,
+      `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}` +
+        ` (its first frame, in the page; ${fmt(median(app.seen))} as the driver sees it)`,
     );
     console.log(`  ${js.line}`);
     if (js.over) process.exitCode = 1;

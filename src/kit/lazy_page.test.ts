@@ -67,7 +67,10 @@ describe('a route whose code loads on first use', () => {
     expect([names(), r.isRegistered(Probe), log]).toEqual([['/home'], false, ['load']]);
     code().open();
     await settle();
-    expect([names(), log]).toEqual([['/home', '/lazy'], ['load', 'new lazy', 'page']]);
+    expect([names(), log]).toEqual([
+      ['/home', '/lazy'],
+      ['load', 'new lazy', 'page'],
+    ]);
     n.back('r');
     await expect(first).resolves.toBe('r');
     void n.toNamed('/lazy');
@@ -102,4 +105,26 @@ describe('a route whose code loads on first use', () => {
     await settle();
     expect([names(), loads()]).toEqual([['/home', '/b', '/lazy'], 2]);
   });
+});
+
+describe('a hold on navigation', () => {
+  it.each([
+    ['done', (g: ReturnType<typeof gate>) => g.open()],
+    ['failed', (g: ReturnType<typeof gate>) => g.fail(new Error('no host'))],
+  ])(
+    'keeps later routes until the start-up work is %s, then opens them in order',
+    async (_n, end) => {
+      const { n, names, settle } = setup();
+      const work = gate();
+      n.holdUntil(work.promise);
+      void n.toNamed('/b');
+      void n.offAllNamed('/home');
+      await settle();
+      expect(names()).toEqual(['/home']);
+      void n.toNamed('/b');
+      end(work);
+      await settle();
+      expect(names()).toEqual(['/home', '/b']);
+    },
+  );
 });

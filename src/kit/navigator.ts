@@ -135,15 +135,40 @@ export class Navigator {
     const loading = route.load?.() ?? null;
     if (!loading && !this.waiting) return go() as Promise<R | undefined>;
     let done: Promise<unknown> = Promise.resolve();
-    const opened = Promise.all([this.waiting, loading]).then(() => {
+    const before = this.waiting;
+    const opened = (async () => {
+      await before;
+      await loading;
       done = go();
-    });
-    const turn = opened.catch(() => {});
-    this.waiting = turn;
-    void turn.then(() => {
-      if (this.waiting === turn) this.waiting = null;
-    });
+    })();
+    this.waitFor(opened);
     return opened.then(() => done) as Promise<R | undefined>;
+  }
+
+  /** Makes every later navigation wait until `turn` has settled. */
+  private waitFor(turn: Promise<unknown>): void {
+    const settled = turn.then(
+      () => {},
+      () => {},
+    );
+    this.waiting = settled;
+    void settled.then(() => {
+      if (this.waiting === settled) this.waiting = null;
+    });
+  }
+
+  /**
+   * Holds every navigation asked for from now on until `ready` has settled (work of the start-up
+   * that the pages after the first one rely on); the routes then open in the order asked.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    const before = this.waiting;
+    this.waitFor(
+      (async () => {
+        await before;
+        await ready;
+      })(),
+    );
   }
 
   /** Opens a route of the table on top. */

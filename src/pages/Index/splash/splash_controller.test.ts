@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
@@ -6,6 +6,14 @@ import { Api } from '../../../service_client/api/api';
 import { nav } from '../../../kit';
 import { App } from '../../../common/app';
 import { SplashController } from './splash_controller';
+
+// Where the navigation stood whenever the MQTT library started loading.
+const mqttLoadedOn = vi.hoisted(() => [] as (string | undefined)[]);
+vi.mock('mqtt', async (original) => {
+  const { nav: n } = await import('../../../kit');
+  mqttLoadedOn.push(n.currentName);
+  return original();
+});
 
 // A backend that answers the profile request with what the test asks, or never.
 let answer: 'hang' | 'profile' | 'not-an-object' = 'hang';
@@ -47,4 +55,10 @@ it.each([
   await new SplashController().getUserInfo({ time: 0.05 });
   expect(nav.stack.map((e) => e.name)).toEqual([route]);
   expect(App.get().user !== null).toBe(route === '/home');
+});
+
+it("with a profile, the home screen's MQTT library loads while the splash waits", async () => {
+  answer = 'profile';
+  await new SplashController().getUserInfo({ time: 0.05 });
+  expect([mqttLoadedOn, nav.currentName]).toEqual([['/splash'], '/home']);
 });
