@@ -1,29 +1,27 @@
 // Start-up benchmark: cold loads of the built app with a stored sign-in, under 4x CPU slowdown,
 // against sim/; first paint and time to the home screen (less the splash wait), beside an empty
-// page built with the same toolchain. Also prints the initial JavaScript size.
+// page built with the same toolchain. Also checks the initial JavaScript against its budget and
+// exits non-zero above it. sim/, the app and the empty page run on free ports of their own (the
+// app is built for them into dist-bench/), so the benchmark can run beside `npm start`.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
 import { serveStatic } from '../sim/static_server';
+import { initialScriptsReport } from '../scripts/bundle_size.mjs';
+import { freeSimEnv, pickFreePorts } from '../scripts/free_ports.mjs';
 
 const RUNS = 10;
 const SPLASH_WAIT_MS = 3000;
-const APP = 'http://127.0.0.1:4173/';
-const EMPTY_PORT = 4179;
-const BACKEND = 'http://127.0.0.1:18080/';
+const APP_DIR = 'dist-bench';
+const EMPTY_DIR = 'dist-bench-empty';
+const sim = await freeSimEnv();
+const ports = { ...sim.ports, empty: (await pickFreePorts(1))[0] };
+const env = { ...process.env, ...sim.env };
+const APP = `http://127.0.0.1:${ports.app}/`;
+const BACKEND = `http://127.0.0.1:${ports.backend}/`;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-function initialScriptsGzip(dir: string): { files: string[]; bytes: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
-  return { files, bytes };
 }
 
 async function token(): Promise<string> {
@@ -68,6 +66,16 @@ async function coldLoad(
       `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
     );
   }
+  if (waitHome) {
+    // The page notes when the home screen's first frame is drawn: the first animation frame
+    // after its route is shown, read in the page so that the driver's own polling does not count.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const home = document.querySelector('.route[data-route="/home"]');
+      if (!home || home.style.display === 'none') return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__homeFrameAt = performance.now(); });
+    }).observe(document, { subtree: true, childList: true, attributes: true });`);
+  }
   await page.goto(url);
   // Passed as text: the script runner's helpers do not exist inside the page.
   const paint = (await page.evaluate(`new Promise((resolve) => {
@@ -79,18 +87,23 @@ async function coldLoad(
     }).observe({ type: 'paint', buffered: true });
   })`)) as number;
   let home: number | null = null;
+  let seen: number | null = null;
   if (waitHome) {
     await page.locator('.route[data-route="/home"]').waitFor({ state: 'visible', timeout: 30_000 });
-    home = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
+    seen = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
+    await page.waitForFunction('window.__homeFrameAt !== undefined');
+    home = ((await page.evaluate('window.__homeFrameAt')) as number) - SPLASH_WAIT_MS;
   }
   await context.close();
-  return { paint, home };
+  return { paint, home, seen };
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env },
+  );
   execFileSync(
     'npx',
     [
@@ -98,7 +111,7 @@ async function main(): Promise<void> {
       'build',
       'bench/empty',
       '--outDir',
-      '../../dist-bench-empty',
+      `../../${EMPTY_DIR}`,
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -107,9 +120,10 @@ async function main(): Promise<void> {
       stdio: 'inherit',
     },
   );
-  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', 'dist'], {
+  const sim = spawn('npx', ['tsx', 'sim/main.ts', '--static', APP_DIR], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
+    env,
   });
   // The whole process group goes at the end: npx, tsx and sim itself.
   const stopSim = () => {
@@ -120,10 +134,11 @@ async function main(): Promise<void> {
     }
   };
   process.on('exit', stopSim);
-  await new Promise<void>((resolve) =>
-    sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve()),
-  );
-  const empty = await serveStatic('dist-bench-empty', EMPTY_PORT);
+  await new Promise<void>((resolve, reject) => {
+    sim.stdout.on('data', (d: Buffer) => d.toString().includes('Open the app') && resolve());
+    sim.once('exit', (code) => reject(new Error(`sim/ ended before serving the app (${code})`)));
+  });
+  const empty = await serveStatic(EMPTY_DIR, ports.empty);
   const browser = await chromium.launch({
     executablePath:
       process.env.CHROMIUM_PATH ||
@@ -139,15 +154,16 @@ async function main(): Promise<void> {
   });
   try {
     const prefs = { token: await token(), protocolsPermissionStatus: true };
-    const app = { paint: [] as number[], home: [] as number[] };
+    const app = { paint: [] as number[], home: [] as number[], seen: [] as number[] };
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await coldLoad(browser, APP, prefs, true);
       app.paint.push(a.paint);
       app.home.push(a.home ?? NaN);
-      base.push((await coldLoad(browser, `http://127.0.0.1:${EMPTY_PORT}/`, null, false)).paint);
+      app.seen.push(a.seen ?? NaN);
+      base.push((await coldLoad(browser, `http://127.0.0.1:${ports.empty}/`, null, false)).paint);
     }
-    const js = initialScriptsGzip('dist');
+    const js = initialScriptsReport(APP_DIR);
     const fmt = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`\nstart-up, median of ${RUNS} cold loads at 4x CPU slowdown`);
     console.log(`  first paint, app:         ${fmt(median(app.paint))}`);
@@ -155,11 +171,11 @@ async function main(): Promise<void> {
       `  first paint, empty page:  ${fmt(median(base))}  (ratio ${(median(app.paint) / median(base)).toFixed(2)})`,
     );
     console.log(
-      `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}`,
+      `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}` +
+        ` (its first frame, in the page; ${fmt(median(app.seen))} as the driver sees it)`,
     );
-    console.log(
-      `  initial JavaScript: ${(js.bytes / 1024).toFixed(1)} KB gzip (${js.files.join(', ')})`,
-    );
+    console.log(`  ${js.line}`);
+    if (js.over) process.exitCode = 1;
   } finally {
     await browser.close();
     empty.close();

@@ -1,7 +1,6 @@
 import { createServer } from 'node:net';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain .mjs script without types
 import { freeSimEnv, pickFreePorts, simEnvFor } from './free_ports.mjs';
 
 const listen = (port: number) =>

@@ -23,9 +23,12 @@ run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['vitest', 'run']);
 // Their own ports and build: an app kept open with `npm start` is not disturbed. The built app
-// is checked before the journeys run on it.
+// is checked before the journeys run on it: no secret or unused setting in it, and the start-up
+// code within its budget (the start-up benchmark measures the same).
 await runJourneysOnFreePorts([], {
-  afterBuild: (dir, env) =>
-    run('node', ['scripts/check_bundle.mjs', dir, '--mode', 'sim'], { env }),
+  afterBuild: (dir, env) => {
+    run('node', ['scripts/check_bundle.mjs', dir, '--mode', 'sim'], { env });
+    run('node', ['scripts/bundle_size.mjs', dir]);
+  },
 });
 console.log('\n✓ all tests passed');

@@ -7,13 +7,21 @@ import './res/my_color';
 import './styles.css';
 
 releaseConfigInit();
-// The BLE host is chosen before the first page can reach the plugin; its code loads beside the
-// start-up preparation instead of holding up the first paint.
-const bleHost = import('./platform/ble_host/select_host').then((m) => {
-  m.selectBleHost();
-});
-void Promise.all([Global.init(), bleHost]).then(() => {
+// The BLE host is chosen before any page after the start screen can reach the plugin: its code
+// loads beside the start-up and the start screen, which does not use it, and every navigation
+// away from the start screen waits for it. A host that cannot load leaves the app without BLE.
+const bleHost = import('./platform/ble_host/select_host').then(
+  (m) => {
+    m.selectBleHost();
+  },
+  (e: unknown) => console.error('BLE host not loaded', e),
+);
+void Global.init().then(() => {
   console.log(`========== log switch: ${Log.enabled ? 'on' : 'off'} ==========`);
   const host = document.getElementById('root');
-  if (host) createRoot(host).render(<MyApp initialBinding={new SplashBinding()} />);
+  if (host) {
+    createRoot(host).render(
+      <MyApp initialBinding={new SplashBinding()} laterPagesWaitFor={bleHost} />,
+    );
+  }
 });

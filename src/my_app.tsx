@@ -15,10 +15,16 @@ export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
   initialBinding?: Binding;
   initialRoute?: string;
+  /** Start-up work that the pages after the first one rely on: navigating on waits for it. */
+  laterPagesWaitFor?: Promise<unknown>;
 }
 
 /** The root: route table, initial route, overlay host and tap-to-hide-keyboard. */
-export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppProps) {
+export function MyApp({
+  initialBinding,
+  initialRoute = Routes.splash,
+  laterPagesWaitFor,
+}: MyAppProps) {
   const [started] = useState(() => {
     Log.enabled = true;
     nav.configure(AppPages.routes, AppPages.unknownRoute);
@@ -26,6 +32,7 @@ export function MyApp({ initialBinding, initialRoute = Routes.splash }: MyAppPro
       // The initial binding's registrations belong to the first route, like its own binding's.
       void nav.offAllNamed(initialRoute, { binding: initialBinding });
     }
+    if (laterPagesWaitFor) nav.holdUntil(laterPagesWaitFor);
     return true;
   });
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);

@@ -19,4 +19,4 @@ export {
 export { Loading, Toast, OverlayHost, overlay } from './overlay';
 export { screen, w, h, sp, r } from './screen';
 export { hideKeyboardOnOutsideTap } from './keyboard';
-export { lazyPage } from './lazy_page';
+export { lazyPage, lazyRoute, pageAndBinding, type LoadedRoute } from './lazy_page';

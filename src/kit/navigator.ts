@@ -12,6 +12,11 @@ export interface GetPage {
   name: string;
   page: () => ReactElement;
   binding?: () => Binding;
+  /**
+   * A route whose code loads on first use: answers a Promise while the code is still to come
+   * (the route opens once it is there), null once it is loaded (the route opens at once).
+   */
+  load?: () => Promise<void> | null;
 }
 
 export class RouteEntry {
@@ -48,6 +53,8 @@ export class Navigator {
   private routes = new Map<string, GetPage>();
   private unknown: GetPage | null = null;
   private nextId = 1;
+  /** The last navigation that waits for a route's code: later ones open after it. */
+  private waiting: Promise<void> | null = null;
 
   constructor(private readonly registry: Registry = Get) {
     makeObservable<Navigator, 'open' | 'remove'>(this, {
@@ -122,29 +129,79 @@ export class Navigator {
     for (const e of [...entries].reverse()) this.remove(e, undefined);
   }
 
+  /**
+   * Runs a navigation to `route`: at once when its code is there and nothing waits before it;
+   * otherwise once its code has loaded and every earlier navigation has run, so routes open in
+   * the order they were asked for. A route whose code fails to load leaves the stack as it was.
+   */
+  private when<R>(route: GetPage, go: () => Promise<unknown>): Promise<R | undefined> {
+    const loading = route.load?.() ?? null;
+    if (!loading && !this.waiting) return go() as Promise<R | undefined>;
+    let done: Promise<unknown> = Promise.resolve();
+    const before = this.waiting;
+    const opened = (async () => {
+      await before;
+      await loading;
+      done = go();
+    })();
+    this.waitFor(opened);
+    return opened.then(() => done) as Promise<R | undefined>;
+  }
+
+  /** Makes every later navigation wait until `turn` has settled. */
+  private waitFor(turn: Promise<unknown>): void {
+    const settled = turn.then(
+      () => {},
+      () => {},
+    );
+    this.waiting = settled;
+    void settled.then(() => {
+      if (this.waiting === settled) this.waiting = null;
+    });
+  }
+
+  /**
+   * Holds every navigation asked for from now on until `ready` has settled (work of the start-up
+   * that the pages after the first one rely on); the routes then open in the order asked.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    const before = this.waiting;
+    this.waitFor(
+      (async () => {
+        await before;
+        await ready;
+      })(),
+    );
+  }
+
   /** Opens a route of the table on top. */
   toNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
-    return this.open(this.resolve(name), options.arguments, options.binding).done as Promise<
-      R | undefined
-    >;
+    const route = this.resolve(name);
+    return this.when<R>(route, () => this.open(route, options.arguments, options.binding).done);
   }
 
   /** Opens a page outside the table (with its own binding) on top. */
   to<R = unknown>(route: GetPage, options: PushOptions = {}): Promise<R | undefined> {
-    return this.open(route, options.arguments, options.binding).done as Promise<R | undefined>;
+    return this.when<R>(route, () => this.open(route, options.arguments, options.binding).done);
   }
 
   /** Replaces the top route. */
   offNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
-    const top = this.current;
-    if (top) this.remove(top, undefined);
-    return this.toNamed<R>(name, options);
+    const route = this.resolve(name);
+    return this.when<R>(route, () => {
+      const top = this.current;
+      if (top) this.remove(top, undefined);
+      return this.open(route, options.arguments, options.binding).done;
+    });
   }
 
   /** Replaces the whole stack, closing every controller of the old one. */
   offAllNamed<R = unknown>(name: string, options: PushOptions = {}): Promise<R | undefined> {
-    this.removeAll(this.stack);
-    return this.toNamed<R>(name, options);
+    const route = this.resolve(name);
+    return this.when<R>(route, () => {
+      this.removeAll(this.stack);
+      return this.open(route, options.arguments, options.binding).done;
+    });
   }
 
   /** Closes the top route with a result. The last route is never closed. */

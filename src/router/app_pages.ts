@@ -1,22 +1,10 @@
 import { createElement } from 'react';
-import { lazyPage, type GetPage } from '../kit';
-import { IndexPage } from '../pages/Index/index_page';
+import { lazyRoute, pageAndBinding, type GetPage } from '../kit';
 import { SplashPage } from '../pages/Index/splash/splash_page';
 import { SplashBinding } from '../pages/Index/splash/splash_binding';
 import { HomePage } from '../pages/Home/home_page';
 import { HomeBinding } from '../pages/Home/home_binding';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
-import { webViewRoute } from '../pages/webview/web_view_page';
-import { LoginBinding } from '../pages/Login/login/login_binding';
-import { loginRegisterBinding } from '../pages/Login/loginRegister/login_register_binding';
-import { LoginVerificationBinding } from '../pages/Login/loginVerification/login_verification_binding';
-import { LoginPasswordBinding } from '../pages/Login/loginPassword/login_password_binding';
-import { CheckPasswordBinding } from '../pages/Login/checkPassword/check_password_binding';
-import { RegisterBinding } from '../pages/Login/register/register_binding';
-import { settingPasswordRoute } from '../pages/Login/settingPassword/setting_password_route';
-import { ChangepasswordBinding } from '../pages/Login/changePassword/changepassword_binding';
-import { BindingphoneBinding } from '../pages/Login/bindingPhone/bindingphone_binding';
-import { BleBinding } from '../pages/bluetooth/ble_binding';
 
 /** Every route name of the app, spelled exactly as it is opened. */
 export const Routes = {
@@ -79,82 +67,114 @@ let routes: readonly GetPage[] | null = null;
 /**
  * Every page reachable by name, in the table's order. A name whose page is not part of the app
  * yet is left out, so opening it shows the not-found page.
+ *
+ * Only the start screen and the home screen's frame are part of the start-up code; every other
+ * route is a `lazyRoute`, whose page and binding load when it is first opened.
  */
 export class AppPages {
   static get routes(): readonly GetPage[] {
     return (routes ??= Object.freeze<GetPage[]>([
-      { name: Routes.index, page: () => createElement(IndexPage) },
+      lazyRoute(
+        Routes.index,
+        pageAndBinding(() => import('../pages/Index/index_page'), 'IndexPage'),
+      ),
       { name: Routes.home, page: () => createElement(HomePage), binding: () => new HomeBinding() },
-      {
-        name: Routes.login,
-        page: lazyPage(() => import('../pages/Login/login/login_page'), 'LoginPage'),
-        binding: () => new LoginBinding(),
-      },
-      {
-        name: Routes.loginregister,
-        page: lazyPage(
+      lazyRoute(
+        Routes.login,
+        pageAndBinding(
+          () => import('../pages/Login/login/login_page'),
+          'LoginPage',
+          () => import('../pages/Login/login/login_binding'),
+          'LoginBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.loginregister,
+        pageAndBinding(
           () => import('../pages/Login/loginRegister/login_register_page'),
           'LoginRegisterPage',
+          () => import('../pages/Login/loginRegister/login_register_binding'),
+          'loginRegisterBinding',
         ),
-        binding: () => new loginRegisterBinding(),
-      },
-      {
-        name: Routes.ble,
-        page: lazyPage(() => import('../pages/bluetooth/ble_page'), 'BlePage'),
-        binding: () => new BleBinding(),
-      },
-      {
-        name: Routes.loginVerificationPage,
-        page: lazyPage(
+      ),
+      lazyRoute(
+        Routes.ble,
+        pageAndBinding(
+          () => import('../pages/bluetooth/ble_page'),
+          'BlePage',
+          () => import('../pages/bluetooth/ble_binding'),
+          'BleBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.loginVerificationPage,
+        pageAndBinding(
           () => import('../pages/Login/loginVerification/login_verification_page'),
           'LoginVerificationPage',
+          () => import('../pages/Login/loginVerification/login_verification_binding'),
+          'LoginVerificationBinding',
         ),
-        binding: () => new LoginVerificationBinding(),
-      },
-      {
-        name: Routes.loginPasswordPage,
-        page: lazyPage(
+      ),
+      lazyRoute(
+        Routes.loginPasswordPage,
+        pageAndBinding(
           () => import('../pages/Login/loginPassword/login_password_page'),
           'LoginPasswordPage',
+          () => import('../pages/Login/loginPassword/login_password_binding'),
+          'LoginPasswordBinding',
         ),
-        binding: () => new LoginPasswordBinding(),
-      },
-      {
-        name: Routes.checkPassword,
-        page: lazyPage(
+      ),
+      lazyRoute(
+        Routes.checkPassword,
+        pageAndBinding(
           () => import('../pages/Login/checkPassword/check_password_page'),
           'CheckPasswordPage',
+          () => import('../pages/Login/checkPassword/check_password_binding'),
+          'CheckPasswordBinding',
         ),
-        binding: () => new CheckPasswordBinding(),
-      },
-      {
-        name: Routes.registerPage,
-        page: lazyPage(() => import('../pages/Login/register/register_page'), 'RegisterPage'),
-        binding: () => new RegisterBinding(),
-      },
+      ),
+      lazyRoute(
+        Routes.registerPage,
+        pageAndBinding(
+          () => import('../pages/Login/register/register_page'),
+          'RegisterPage',
+          () => import('../pages/Login/register/register_binding'),
+          'RegisterBinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),
         binding: () => new SplashBinding(),
       },
-      settingPasswordRoute,
-      {
-        name: Routes.changepassword,
-        page: lazyPage(
+      lazyRoute(
+        Routes.settingPassword,
+        async () =>
+          (await import('../pages/Login/settingPassword/setting_password_route'))
+            .settingPasswordRoute,
+      ),
+      lazyRoute(
+        Routes.changepassword,
+        pageAndBinding(
           () => import('../pages/Login/changePassword/changepassword_page'),
           'ChangepasswordPage',
+          () => import('../pages/Login/changePassword/changepassword_binding'),
+          'ChangepasswordBinding',
         ),
-        binding: () => new ChangepasswordBinding(),
-      },
-      {
-        name: Routes.bindingPhone,
-        page: lazyPage(
+      ),
+      lazyRoute(
+        Routes.bindingPhone,
+        pageAndBinding(
           () => import('../pages/Login/bindingPhone/bindingphone_page'),
           'BindingphonePage',
+          () => import('../pages/Login/bindingPhone/bindingphone_binding'),
+          'BindingphoneBinding',
         ),
-        binding: () => new BindingphoneBinding(),
-      },
-      webViewRoute,
+      ),
+      lazyRoute(
+        Routes.webviewPage,
+        async () => (await import('../pages/webview/web_view_page')).webViewRoute,
+      ),
     ]));
   }
 

@@ -3,6 +3,21 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 type MqttModule = typeof import('mqtt');
 /** The MQTT library, loaded with the first connection so that it stays out of the start-up. */
 let mqttModule: MqttModule | null = null;
+let mqttLoading: Promise<MqttModule> | null = null;
+
+/**
+ * Loads the MQTT library once (again after a failed load). Also started ahead of the first
+ * connection, so that the home screen's connect does not hold up its first paint.
+ */
+export function loadMqttModule(): Promise<MqttModule> {
+  return (mqttLoading ??= import('mqtt').then(
+    (m) => (mqttModule = m),
+    (e: unknown) => {
+      mqttLoading = null;
+      throw e;
+    },
+  ));
+}
 import { Subject, type Subscription } from 'rxjs';
 import { BaseConfig } from '../../service_client/base/base_config';
 import { setting } from '../../service_client/base/build_settings';
@@ -207,9 +222,8 @@ export class MqttManager {
     if (this.client?.connected) return Promise.resolve();
     this.clearReconnect();
     if (!mqttModule) {
-      const loading: Promise<void> = import('mqtt').then(
-        (m) => {
-          mqttModule = m;
+      const loading: Promise<void> = loadMqttModule().then(
+        () => {
           if (this.attempt === loading) this.attempt = null;
           return this.stopped ? undefined : this.connect();
         },

@@ -87,6 +87,18 @@ describe('HomeController', () => {
     expect(c.pages[0]).toBe(vehicle);
   });
 
+  it('connects only after the home screen has been built, and not once it has closed', async () => {
+    home();
+    const atBuild = connects.mock.calls.length;
+    await settle();
+    expect([atBuild, connects.mock.calls.length]).toEqual([0, 1]);
+    Get.delete(HomeController);
+    home();
+    Get.delete(HomeController);
+    await settle();
+    expect(connects.mock.calls.length).toBe(1);
+  });
+
   it.each([
     ['disconnected', false, 1],
     ['connected', true, 0],
@@ -101,6 +113,7 @@ describe('HomeController', () => {
 
   it('a closed home no longer follows the lifecycle', async () => {
     const c = home();
+    await settle();
     Get.delete(HomeController);
     notifyLifecycle('resumed');
     expect(connects.mock.calls.length).toBe(1);

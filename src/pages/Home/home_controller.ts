@@ -9,6 +9,9 @@ import { MqttConnectionState, MqttManager } from '../../common/mqtt/mqtt_manager
 import { HttpService } from '../../service_client/api/http_service';
 import { homeTabBuilders } from './home_tabs';
 
+/** How long the MQTT connection waits at most for the home screen's first frame. */
+const FIRST_PAINT_WAIT_MS = 200;
+
 /** The messages tab's index: it gets a new page on every selection. */
 export const MESSAGE_TAB = 2;
 
@@ -34,13 +37,34 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.setPages(homeTabBuilders.map((_, i) => this.build(i)));
-    void MqttManager.get().connect();
+    this.afterFirstPaint(() => void MqttManager.get().connect());
     this.stopObserving = observeLifecycle((s) => this.didChangeAppLifecycleState(s));
   }
 
   override onClose(): void {
     this.stopObserving?.();
     this.stopObserving = null;
+  }
+
+  /**
+   * Runs `fn` once the home screen has painted (where there are frames): setting up the MQTT
+   * client takes long enough to hold up that paint. A frame that does not come (a hidden page)
+   * is waited for no longer than a moment. Nothing runs once the home screen has closed.
+   */
+  private afterFirstPaint(fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.later(0, fn);
+      return;
+    }
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.later(0, fn);
+    };
+    const frame = requestAnimationFrame(start);
+    this.addDisposer(() => cancelAnimationFrame(frame));
+    this.later(FIRST_PAINT_WAIT_MS, start);
   }
 
   /** A new page for a tab, keyed so that a rebuilt page mounts afresh. */

@@ -37,6 +37,8 @@ async function openPage(options?: Parameters<typeof simLink>[0]) {
   link = await simLink(options);
   const ble = AppPages.routes.find((r) => r.name === Routes.ble);
   expect(ble).toBeDefined();
+  // The route's code loads on first use: loaded here, the route opens at once.
+  await ble!.load?.();
   nav.configure(
     [ble!, { name: '/first', page: () => createElement('div', null, 'first') }],
     AppPages.unknownRoute,

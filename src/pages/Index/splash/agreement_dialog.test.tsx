@@ -22,7 +22,11 @@ const long = 'x'.repeat(PRIVACY_MESSAGE_MAX + 1000);
 describe('the privacy page channel', () => {
   it.each([
     ['a message on the channel', { channel: PRIVACY_CHANNEL, message: 'img-1.png' }, 'img-1.png'],
-    ['a long one, cut', { channel: PRIVACY_CHANNEL, message: long }, `${'x'.repeat(PRIVACY_MESSAGE_MAX)}…`],
+    [
+      'a long one, cut',
+      { channel: PRIVACY_CHANNEL, message: long },
+      `${'x'.repeat(PRIVACY_MESSAGE_MAX)}…`,
+    ],
     ['a bare text', 'img-1.png', null],
     ['another channel', { channel: 'pay', message: 'x' }, null],
     ['a message that is no text', { channel: PRIVACY_CHANNEL, message: ['x'] }, null],
@@ -60,22 +64,32 @@ describe('the card', () => {
     [393, 851],
     [412, 915],
     [360, 740],
-  ])('on a %i x %i screen it stands on whole pixels, and the page fills it to the rows below', (width, height) => {
-    display.set(width, height);
-    render(<DialogHost />);
-    act(() => void AgreementDialog.createAgreementDialog(() => {}));
-    const card = screen.getByRole('dialog', { name: '个人信息保护指引' });
-    const box = agreementCardBox(width, height);
-    for (const v of Object.values(box)) expect(Number.isInteger(v)).toBe(true);
-    expect(card.style).toMatchObject({ left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
-    // The card is the screen less 80 (d) on each side and less 400 (d) in height.
-    expect(Math.abs(box.width - (width - (160 * width) / 750))).toBeLessThanOrEqual(0.5);
-    expect(Math.abs(box.height - (height - (400 * height) / 1624))).toBeLessThanOrEqual(0.5);
-    // Every row has a fixed whole height and together they fill the card: no blank strip.
-    const rows = Array.from(card.children) as HTMLElement[];
-    const heights = rows.map((r) => Number.parseFloat(r.style.height || r.getAttribute('height') || 'NaN'));
-    expect(heights.every(Number.isInteger)).toBe(true);
-    expect(heights.reduce((a, b) => a + b, 0)).toBe(box.height);
-    expect(screen.getByTestId('privacy-frame-box').style.height).toBe(`${box.frameHeight}px`);
-  });
+  ])(
+    'on a %i x %i screen it stands on whole pixels, and the page fills it to the rows below',
+    (width, height) => {
+      display.set(width, height);
+      render(<DialogHost />);
+      act(() => void AgreementDialog.createAgreementDialog(() => {}));
+      const card = screen.getByRole('dialog', { name: '个人信息保护指引' });
+      const box = agreementCardBox(width, height);
+      for (const v of Object.values(box)) expect(Number.isInteger(v)).toBe(true);
+      expect(card.style).toMatchObject({
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+      });
+      // The card is the screen less 80 (d) on each side and less 400 (d) in height.
+      expect(Math.abs(box.width - (width - (160 * width) / 750))).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(box.height - (height - (400 * height) / 1624))).toBeLessThanOrEqual(0.5);
+      // Every row has a fixed whole height and together they fill the card: no blank strip.
+      const rows = Array.from(card.children) as HTMLElement[];
+      const heights = rows.map((r) =>
+        Number.parseFloat(r.style.height || r.getAttribute('height') || 'NaN'),
+      );
+      expect(heights.every(Number.isInteger)).toBe(true);
+      expect(heights.reduce((a, b) => a + b, 0)).toBe(box.height);
+      expect(screen.getByTestId('privacy-frame-box').style.height).toBe(`${box.frameHeight}px`);
+    },
+  );
 });

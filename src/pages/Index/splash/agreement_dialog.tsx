@@ -38,7 +38,9 @@ export function privacyChannelMessage(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const { channel, message } = data as { channel?: unknown; message?: unknown };
   if (channel !== PRIVACY_CHANNEL || typeof message !== 'string') return null;
-  return message.length > PRIVACY_MESSAGE_MAX ? `${message.slice(0, PRIVACY_MESSAGE_MAX)}…` : message;
+  return message.length > PRIVACY_MESSAGE_MAX
+    ? `${message.slice(0, PRIVACY_MESSAGE_MAX)}…`
+    : message;
 }
 
 // Fixed heights of the card's rows, in whole pixels: the embedded page is drawn by the browser
@@ -112,7 +114,10 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
         个人信息保护指引
       </div>
       <DashLine size={{ width: box.width, height: 1 }} color={colors.dashColor} />
-      <div data-testid="privacy-frame-box" style={{ position: 'relative', height: box.frameHeight, flex: 'none' }}>
+      <div
+        data-testid="privacy-frame-box"
+        style={{ position: 'relative', height: box.frameHeight, flex: 'none' }}
+      >
         <iframe
           ref={frame}
           title="privacy"
@@ -168,7 +173,11 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
         <button type="button" onClick={() => appExit().exit(0)} style={buttonStyle('#999999')}>
           拒绝
         </button>
-        <DashLine size={{ width: 1, height: BUTTONS_HEIGHT }} direction={1} color={colors.dashColor} />
+        <DashLine
+          size={{ width: 1, height: BUTTONS_HEIGHT }}
+          direction={1}
+          color={colors.dashColor}
+        />
         <button
           type="button"
           onClick={() => {

@@ -9,6 +9,14 @@ import { nav } from '../../../kit';
 import { App } from '../../../common/app';
 import { SplashController } from './splash_controller';
 
+// Where the navigation stood whenever the MQTT library started loading.
+const mqttLoadedOn = vi.hoisted(() => [] as (string | undefined)[]);
+vi.mock('mqtt', async (original) => {
+  const { nav: n } = await import('../../../kit');
+  mqttLoadedOn.push(n.currentName);
+  return original();
+});
+
 // A backend that answers the profile request with what the test asks, or never.
 let answer: 'hang' | 'profile' | 'not-an-object' = 'hang';
 let server: Server;
@@ -20,7 +28,10 @@ beforeAll(async () => {
       JSON.stringify({
         code: '8001',
         msg: 'ok',
-        data: answer === 'profile' ? { id: 1001, phone: '13800000000', dvcIdentifier: 'TV000001' } : 'x',
+        data:
+          answer === 'profile'
+            ? { id: 1001, phone: '13800000000', dvcIdentifier: 'TV000001' }
+            : 'x',
       }),
     );
   });
@@ -48,7 +59,12 @@ const routes = () => nav.stack.map((e) => e.name);
 // The waits run on fake timers; the profile reply itself comes over the network, and the test
 // waits for it before letting time pass.
 it.each([
-  ['a profile request that never answers', '/loginregister', SplashController.profileDeadlineMs + 2000, 'hang'],
+  [
+    'a profile request that never answers',
+    '/loginregister',
+    SplashController.profileDeadlineMs + 2000,
+    'hang',
+  ],
   ['a profile that is not an object', '/loginregister', 2000, 'not-an-object'],
   ['a profile', '/home', 3000, 'profile'],
 ] as const)('%s leads to %s, %i ms after the request', async (_n, route, after, kind) => {
@@ -80,4 +96,10 @@ it('a profile that answers first clears the deadline: nothing is left to fire', 
   await vi.advanceTimersByTimeAsync(10_000);
   expect(vi.getTimerCount()).toBe(0);
   expect(routes()).toEqual(['/home']);
+});
+
+it("with a profile, the home screen's MQTT library loads while the splash waits", async () => {
+  answer = 'profile';
+  await new SplashController().getUserInfo({ time: 0.05 });
+  expect([mqttLoadedOn, nav.currentName]).toEqual([['/splash'], '/home']);
 });

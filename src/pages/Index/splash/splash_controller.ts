@@ -10,6 +10,7 @@ import { socialLogin } from '../../../platform/social_login';
 import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
+import { preloadHome } from '../../Home/home_preload';
 
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
@@ -114,6 +115,7 @@ export class SplashController extends Controller {
     }
     if (user) {
       App.get().setUser(user);
+      preloadHome();
       await sleep((time || HOME_DELAY_S) * 1000);
       void nav.offAllNamed('/home');
       return;

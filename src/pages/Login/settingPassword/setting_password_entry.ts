@@ -1,5 +1,3 @@
-import { nav } from '../../../kit';
-
 /** What the set-password page is opened for. */
 export enum SettingpasswordWidgeType {
   forgetpassword = `forgetpassword`,
@@ -24,9 +22,10 @@ export type SettingPasswordOpener = (
   args: SettingPasswordArguments,
 ) => Promise<unknown>;
 
-// Until the set-password page registers its opener, its route stands in.
-let opener: SettingPasswordOpener = (_tag, args) =>
-  nav.toNamed('/settingPassword', { arguments: args });
+// The set-password page's code loads on first use; until its module has registered its opener,
+// a call loads it and opens through it.
+let opener: SettingPasswordOpener = async (tag, args) =>
+  (await import('./setting_password_route')).pushSettingPassword(tag, args);
 
 export function openSettingPassword(tag: string, args: SettingPasswordArguments): Promise<unknown> {
   return opener(tag, args);
