@@ -5,16 +5,12 @@ import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
 import { MyPagerView } from '../../commonWidget/my_pager_view';
 import { WidgetBlueButton } from '../../commonWidget/widget_button_blue';
+import { textOf } from '../carHome/car_page';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import type { BindViewModel } from './bind_view_model';
 
 /** The banner's height, design units. */
 const BANNER_HEIGHT = 650;
-
-function inviterName(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 /**
  * The vehicle tab without a vehicle: bind one or try the demo; while a sub-account invitation
@@ -46,7 +42,7 @@ export const BindPage = observer(function BindPage({ controller: c }: { controll
       }}
     >
       <div style={{ fontSize: sp(48), fontWeight: 700, color: color.black, overflowWrap: 'anywhere' }}>
-        {invited ? inviterName(invitation.inviteName) : tr('appName')}
+        {invited ? textOf(invitation.inviteName) ?? '' : tr('appName')}
       </div>
       <div style={{ marginTop: h(20), fontSize: sp(26), color: color.textGrey, overflowWrap: 'anywhere' }}>
         {invited ? (

@@ -22,7 +22,7 @@ import './car_page.css';
 export const NO_VALUE = '--';
 
 /** The text form of a reported value; null when there is none. */
-function textOf(v: JsonValue | undefined): string | null {
+export function textOf(v: JsonValue | undefined): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
