@@ -1,15 +1,15 @@
 import type { CSSProperties } from 'react';
 
-const svgAssets = import.meta.glob('../../assets/**/*.svg', {
+const assets = import.meta.glob('../../assets/**/*.{svg,png}', {
   eager: true,
   query: '?url',
   import: 'default',
 }) as Record<string, string>;
 
-/** The served address of an SVG asset given by its path ("assets/images/jiantou-you.svg"). */
+/** The served address of a picture asset given by its path ("assets/images/jiantou-you.svg"). */
 export function assetUrl(path: string): string {
   const key = `../../${path.replace(/^\/+/, '').replace(/^src\//, '')}`;
-  return svgAssets[key] ?? path;
+  return assets[key] ?? path;
 }
 
 export interface SvgIconProps {

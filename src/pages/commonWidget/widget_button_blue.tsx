@@ -12,22 +12,42 @@ export interface WidgetBlueButtonProps {
   child?: ReactNode;
   /** False draws the button grey and ignores taps (every caller passes true). */
   enabled?: boolean;
+  /** The secondary look: an outline and grey text on the page's background. */
+  outlined?: boolean;
 }
 
 const BLUE = '#3c73ff';
 
 /** A blue button 100 (d) high holding any content or a text. */
-export const WidgetBlueButton = observer(function WidgetBlueButton({ onPressed, text, child, enabled = true }: WidgetBlueButtonProps) {
+export const WidgetBlueButton = observer(function WidgetBlueButton({
+  onPressed,
+  text,
+  child,
+  enabled = true,
+  outlined = false,
+}: WidgetBlueButtonProps) {
   return (
     <div style={{ height: h(100), display: 'flex', flex: 'none' }}>
-      <CustomBlueTextButton enabled={enabled} onPressed={onPressed}>
+      <CustomBlueTextButton enabled={enabled} outlined={outlined} onPressed={onPressed}>
         {child ?? text ?? ''}
       </CustomBlueTextButton>
     </div>
   );
 });
 
-function CustomBlueTextButton({ enabled, onPressed, children }: { enabled: boolean; onPressed?: () => void; children: ReactNode }) {
+function CustomBlueTextButton({
+  enabled,
+  outlined,
+  onPressed,
+  children,
+}: {
+  enabled: boolean;
+  outlined: boolean;
+  onPressed?: () => void;
+  children: ReactNode;
+}) {
+  const color = MyColor.instance;
+  const background = outlined ? 'transparent' : enabled ? BLUE : color.btnDisable;
   return (
     <button
       type="button"
@@ -38,11 +58,11 @@ function CustomBlueTextButton({ enabled, onPressed, children }: { enabled: boole
         flex: 1,
         minWidth: w(65),
         minHeight: h(26),
-        border: 'none',
+        border: outlined ? `1px solid ${color.textGrey}` : 'none',
         borderRadius: 4,
         padding: '0 8px',
-        background: enabled ? BLUE : MyColor.instance.btnDisable,
-        color: enabled ? '#ffffff' : MyColor.instance.btnDisableText,
+        background,
+        color: outlined ? color.textGrey : enabled ? '#ffffff' : color.btnDisableText,
         fontSize: 14,
         fontWeight: 500,
         display: 'flex',
