@@ -33,7 +33,14 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), contentPolicyPlugin(mode)],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      // Pictures are looked up by path from one table of every asset (assetUrl): inlined as data
+      // addresses they would all land in the start-up code, so they stay files of their own.
+      assetsInlineLimit: (file: string) =>
+        /[\\/]src[\\/]assets[\\/]/.test(file) ? false : undefined,
+    },
     test: {
       env: mode === 'test' ? simEnv : undefined,
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
