@@ -90,6 +90,11 @@ export class BrowserQrScanner implements QrScannerController {
    * permission result: false when the camera was refused or cannot be had.
    */
   async start(): Promise<boolean> {
+    const camera = this.deps.camera;
+    if (!camera) {
+      this.log('no camera access in this browser');
+      return false;
+    }
     const decoder = this.deps.decoder().then(
       (d) => d,
       (e: unknown) => {
@@ -97,11 +102,6 @@ export class BrowserQrScanner implements QrScannerController {
         return null;
       },
     );
-    const camera = this.deps.camera;
-    if (!camera) {
-      this.log('no camera access in this browser');
-      return false;
-    }
     let stream: MediaStream;
     try {
       stream = await camera.getUserMedia(BACK_CAMERA);
@@ -158,7 +158,10 @@ export class BrowserQrScanner implements QrScannerController {
     if (this.disposed) return;
     this.disposed = true;
     this.stopLoop();
-    if (this.stream) stopTracks(this.stream);
+    if (this.stream) {
+      this.video.pause();
+      stopTracks(this.stream);
+    }
     this.stream = null;
     this.video.srcObject = null;
     this.codes.complete();
