@@ -109,7 +109,7 @@ describe('binding mode', () => {
     expect(App.get().user?.dvcIdentifier).toBe('TV000003');
     expect(onTop()).toBe(Routes.bindsearch);
     expect(camera.calls).toEqual(['pause', 'dispose']);
-    expect(sim.state.vehiclesOf(App.get().user!.id).map((v) => v.vehicle.identifier)).toEqual([
+    expect(sim.state.vehiclesOf(App.get().user!.id!).map((v) => v.vehicle.identifier)).toEqual([
       'TV000003',
     ]);
   });
