@@ -11,6 +11,8 @@ export const CAMERA_REFUSED_TEXT = '请打开相机权限后重试';
 
 const BUTTON_BLUE = '#3c73ff';
 const ICON_DARK = '#333333';
+/** Keeps the white buttons apart from a bright camera picture. */
+const LIGHT_SHADOW = '0 2px 8px rgba(0, 0, 0, 0.15)';
 
 /** The camera permission's result: a granted camera runs, a refused one is explained. */
 function _onPermissionSet(controller: QrScannerController, granted: boolean): void {
@@ -46,6 +48,7 @@ function TitleBar({ onBack }: { onBack: () => void }) {
         border: 'none',
         padding: 0,
         background: 'rgba(255, 255, 255, 0.9)',
+        boxShadow: LIGHT_SHADOW,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -87,7 +90,7 @@ function RoundButton({
         border: 'none',
         padding: 0,
         background: '#ffffff',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
+        boxShadow: LIGHT_SHADOW,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
