@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { h, sp, Toast, useController, w } from '../../../kit';
 import type { QrScannerController } from '../../../platform/qr_scanner';
 import { QrScannerView } from '../../../platform/qr_scanner_view';
@@ -31,52 +32,27 @@ function _buildQrView(c: ScanController) {
   );
 }
 
-function TitleBar({ onBack }: { onBack: () => void }) {
-  const size = w(50);
-  return (
-    <button
-      type="button"
-      aria-label="back"
-      onClick={onBack}
-      style={{
-        position: 'absolute',
-        top: `calc(env(safe-area-inset-top, 0px) + ${h(40)}px)`,
-        left: w(30),
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        background: 'rgba(255, 255, 255, 0.9)',
-        boxShadow: LIGHT_SHADOW,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <SvgIcon
-        src="assets/images/jiantou-zuo.svg"
-        width={size * 0.6}
-        height={size * 0.6}
-        color={ICON_DARK}
-      />
-    </button>
-  );
-}
-
+/** A round light button with one icon; `pressed` marks a switch that is on. */
 function RoundButton({
   icon,
   label,
+  size,
+  iconShare,
+  background = '#ffffff',
   pressed,
+  style,
   onTap,
 }: {
   icon: string;
   label: string;
+  size: number;
+  /** The icon's size as a share of the button's. */
+  iconShare: number;
+  background?: string;
   pressed?: boolean;
+  style?: CSSProperties;
   onTap: () => void;
 }) {
-  const size = w(114);
   return (
     <button
       type="button"
@@ -89,21 +65,40 @@ function RoundButton({
         borderRadius: '50%',
         border: 'none',
         padding: 0,
-        background: '#ffffff',
+        background,
         boxShadow: LIGHT_SHADOW,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
+        ...style,
       }}
     >
       <SvgIcon
         src={icon}
-        width={size * 0.45}
-        height={size * 0.45}
+        width={size * iconShare}
+        height={size * iconShare}
         color={pressed ? BUTTON_BLUE : ICON_DARK}
       />
     </button>
+  );
+}
+
+function TitleBar({ onBack }: { onBack: () => void }) {
+  return (
+    <RoundButton
+      icon="assets/images/jiantou-zuo.svg"
+      label="back"
+      size={w(50)}
+      iconShare={0.6}
+      background="rgba(255, 255, 255, 0.9)"
+      style={{
+        position: 'absolute',
+        top: `calc(env(safe-area-inset-top, 0px) + ${h(40)}px)`,
+        left: w(30),
+      }}
+      onTap={onBack}
+    />
   );
 }
 
@@ -114,6 +109,8 @@ const _bottomFunction = (c: ScanController) => {
         key="input"
         icon="assets/images/shoudongshuru.svg"
         label="manual input"
+        size={w(114)}
+        iconShare={0.45}
         onTap={() => void c.pushToInput()}
       />
     ),
@@ -121,6 +118,8 @@ const _bottomFunction = (c: ScanController) => {
       key="torch"
       icon="assets/images/shoudian.svg"
       label="torch"
+      size={w(114)}
+      iconShare={0.45}
       pressed={c.torchOn}
       onTap={() => void c.controlLight()}
     />,
