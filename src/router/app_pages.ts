@@ -98,6 +98,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bindScan,
+        pageAndBinding(
+          () => import('../pages/Car/scanbind/scan_page'),
+          'ScanPage',
+          () => import('../pages/Car/scanbind/scan_binding'),
+          'ScanBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.ble,
         pageAndBinding(
           () => import('../pages/bluetooth/ble_page'),

@@ -1,0 +1,123 @@
+// The QR scan page with a camera: Chromium's fake camera shows a QR code drawn by this test,
+// which the page reads through getUserMedia and the decoder like any camera picture.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import { simSettings } from '../sim/settings';
+import { qrPicture, writeY4m } from './qr_camera';
+
+const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
+/** The seeded user without a vehicle of their own, and a free vehicle to bind. */
+const PHONE = '13800000002';
+const VEHICLE = 'TV000003';
+
+// The camera file is made before this file's browser starts; other journeys keep their own.
+const cameraDir = mkdtempSync(join(tmpdir(), 'bind-scan-'));
+const cameraFile = join(cameraDir, 'qr.y4m');
+writeY4m(cameraFile, qrPicture(VEHICLE));
+const base = config.use?.launchOptions ?? {};
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  },
+});
+test.afterAll(() => rmSync(cameraDir, { recursive: true, force: true }));
+
+async function call(path: string, body?: unknown, token?: string): Promise<any> {
+  const r = await fetch(backend + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** Signs the user in at the stand-in and answers the token. */
+async function signIn(): Promise<string> {
+  const factoryIdentifier = 'AB12CD34EF';
+  await call('business/app/v1/user/verification/code', { phone: PHONE, factoryIdentifier });
+  const reply = await call('app/v1/auth', {
+    phone: PHONE,
+    code: '1234',
+    factoryIdentifier,
+    password: null,
+    userClient: null,
+    clientType: 'android',
+  });
+  return reply.data.token as string;
+}
+
+/** The app started signed in, with "/bindScan" opened on top of the home screen. */
+async function openScan(page: Page, token: string, args?: string): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('pref.token', JSON.stringify(t));
+    localStorage.setItem('pref.protocolsPermissionStatus', 'true');
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
+  await page.evaluate((a) => {
+    const w = window as any;
+    w.__scanResult = 'pending';
+    void w.__nav
+      .toNamed('/bindScan', a === undefined ? {} : { arguments: a })
+      .then((r: unknown) => (w.__scanResult = r === undefined ? 'nothing' : r));
+  }, args);
+  await expect(page.locator('.route[data-route="/bindScan"]')).toBeVisible();
+}
+
+const scanResult = (page: Page) => page.evaluate(() => (window as any).__scanResult);
+
+test("the camera reads TV000003's code and binds it; the page closes", async ({ page }) => {
+  const bind = page.waitForRequest((r) => r.url().endsWith('/vehicle/app/v1/bindDvc'));
+  const token = await signIn();
+  await openScan(page, token);
+  const sent = (await bind).postDataJSON();
+  expect(sent).toMatchObject({ identifier: VEHICLE, factoryIdentifier: 'AB12CD34EF' });
+  await expect(page.getByTestId('toast')).toHaveText('绑定成功!');
+  await expect(page.locator('.route[data-route="/bindScan"]')).toHaveCount(0);
+  expect(await scanResult(page)).toBe('nothing');
+  const list = await call('vehicle/app/v1/userBindList', undefined, token);
+  expect(list.data.map((v: { identifier: string }) => v.identifier)).toContain(VEHICLE);
+  // The page's camera is off once the page is gone.
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+});
+
+test('the networked-device mode hands the code back and sends nothing', async ({ page }) => {
+  const binds: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('bindDvc')) binds.push(r.url());
+  });
+  await openScan(page, await signIn(), '/deviceManage');
+  await expect.poll(() => scanResult(page)).toBe(VEHICLE);
+  expect(binds).toEqual([]);
+});
+
+test('the page, light and dark, with the camera picture', async ({ page }) => {
+  // A vehicle already bound keeps the page open after reading: the stand-in refuses it.
+  const token = await signIn();
+  const factoryIdentifier = 'AB12CD34EF';
+  await call('vehicle/app/v1/bindDvc', { identifier: VEHICLE, factoryIdentifier }, token);
+  await openScan(page, token);
+  await expect(page.getByTestId('toast')).toBeVisible();
+  const scan = page.locator('.route[data-route="/bindScan"]');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(scan).toBeVisible();
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: `test-results/bind_scan_${scheme}.png` });
+  }
+});
