@@ -22,24 +22,27 @@ describe('LatestValueSender', () => {
     { offers: [500], then: [] },
     { offers: [500, 1000], then: [1000] },
     { offers: [500, 1000, 300, 500], then: [500] },
-  ])('sends $offers one at a time, the newest waiting value after the first', async ({ offers, then }) => {
-    const { sent, send, answer } = scriptedSend();
-    const settled: Array<[number, string, boolean]> = [];
-    const s = new LatestValueSender(send, (v, r, latest) => settled.push([v, r, latest]));
-    s.offer(offers[0]);
-    for (const v of offers.slice(1)) s.offer(v);
-    expect(sent).toEqual([offers[0]]);
-    expect(s.busy).toBe(true);
+  ])(
+    'sends $offers one at a time, the newest waiting value after the first',
+    async ({ offers, then }) => {
+      const { sent, send, answer } = scriptedSend();
+      const settled: Array<[number, string, boolean]> = [];
+      const s = new LatestValueSender(send, (v, r, latest) => settled.push([v, r, latest]));
+      s.offer(offers[0]);
+      for (const v of offers.slice(1)) s.offer(v);
+      expect(sent).toEqual([offers[0]]);
+      expect(s.busy).toBe(true);
 
-    await answer('ok 1');
-    expect(sent).toEqual([offers[0], ...then]);
-    if (then.length) await answer('ok 2');
-    expect(s.busy).toBe(false);
-    expect(settled).toEqual([
-      [offers[0], 'ok 1', then.length === 0],
-      ...then.map((v) => [v, 'ok 2', true]),
-    ]);
-  });
+      await answer('ok 1');
+      expect(sent).toEqual([offers[0], ...then]);
+      if (then.length) await answer('ok 2');
+      expect(s.busy).toBe(false);
+      expect(settled).toEqual([
+        [offers[0], 'ok 1', then.length === 0],
+        ...then.map((v) => [v, 'ok 2', true]),
+      ]);
+    },
+  );
 
   it('after close sends nothing waiting and hands on no reply', async () => {
     const { sent, send, answer } = scriptedSend();
