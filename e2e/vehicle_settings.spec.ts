@@ -1,36 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { simSettings } from '../sim/settings';
+import { backend, preferences, signIn } from './owner_session';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
 // the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE
 // bridge: the summary's values, auto-lock over the paired link, the fence range through the
 // backend, and the remote-key pairing answered, or not answered by a silent vehicle.
 
-const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 const VEHICLE = 'TV000001';
 const SETTINGS_ARGS = { id: 2001, vehicleId: VEHICLE, isOwner: 1, network: true };
-
-async function signIn(): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(backend + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('business/app/v1/user/verification/code', {
-    phone: '13800000000',
-    factoryIdentifier: 'AB12CD34EF',
-  });
-  const reply = await post('app/v1/auth', {
-    phone: '13800000000',
-    code: '1234',
-    factoryIdentifier: 'AB12CD34EF',
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return reply.data.token as string;
-}
 
 /** What the backend stand-in holds of the vehicle's settings. */
 async function heldSettings(token: string): Promise<Record<string, unknown>> {
@@ -49,13 +26,7 @@ const simBle = (body?: unknown) =>
 
 async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
   const token = await signIn();
-  await page.addInitScript(
-    (v) => {
-      for (const [k, value] of Object.entries(v))
-        localStorage.setItem(`pref.${k}`, JSON.stringify(value));
-    },
-    { token, protocolsPermissionStatus: true, ...prefs },
-  );
+  await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
