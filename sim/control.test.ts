@@ -316,6 +316,25 @@ describe('the simulated BLE vehicle', () => {
     );
   });
 
+  it('takes the fence and the outcome of a key pairing, and tells a paired phone of the fence', async () => {
+    await send([0x01, 0x02]);
+    await vi.waitFor(() => expect(notified).toHaveLength(1));
+    await send(Array.from(new PairingCipher(pairing).expectedReply(PLAIN)));
+    await vi.waitFor(() => expect(notified).toContainEqual([0x01, 0x03]));
+    const { json } = await control('POST', '/ble', {
+      fence: true,
+      fenceDistance: 1000,
+      keyPairs: false,
+    });
+    expect(json).toMatchObject({ fence: true, fenceDistance: 1000, keyPairs: false });
+    const plain = () => notified.map((n) => xorBytes(n, PLAIN[3]));
+    await vi.waitFor(() => expect(plain()).toContainEqual(buildFrame(0x1f, [0x03, 0xe8])));
+    expect(plain()).toContainEqual(buildFrame(0x39, [1]));
+    await send(xorBytes(buildFrame(Code.keyPair, [0]), PLAIN[3]));
+    await vi.waitFor(() => expect(plain()).toContainEqual(buildFrame(0x2a, [0])));
+    await control('POST', '/ble', { keyPairs: true });
+  });
+
   it('drops its link when told to', async () => {
     const states: BluetoothDeviceState[] = [];
     const watching = device.state.subscribe((s) => states.push(s));
@@ -351,6 +370,7 @@ describe('bad requests', () => {
     ['POST', '/ble', { rssi: -200 }, undefined, /"rssi" must be an integer from -127 to 20/],
     ['POST', '/ble', { name: 'XX000000', rssi: -50 }, undefined, /no simulated vehicle/],
     ['POST', '/ble', { silent: 'yes' }, undefined, /"silent" must be true or false/],
+    ['POST', '/ble', { fenceDistance: 0 }, undefined, /"fenceDistance" must be an integer from 1/],
   ])('%s %s %j %j is refused with a clear message', async (method, path, body, raw, message) => {
     await listen('vehicle/torvane2/downlink/#');
     const before = JSON.stringify([state.vehicles, state.invitations, state.bindings]);

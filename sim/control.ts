@@ -127,6 +127,9 @@ const bleSpec = {
   armed: bool,
   soc: int(0, 100),
   voltage: int(0, 65_535),
+  fence: bool,
+  fenceDistance: int(1, 65_535),
+  keyPairs: bool,
 };
 
 interface ControlRoute {
@@ -329,6 +332,10 @@ export function registerControl(
         armed: 'true or false, likewise',
         soc: 'percent, 0 to 100',
         voltage: 'units of 0.01 V',
+        fence:
+          'true or false: the electronic fence, as set on the vehicle (a paired link hears of it)',
+        fenceDistance: 'the fence range in metres, likewise',
+        keyPairs: 'true: a remote-key pairing succeeds (answer 0x2A [1]); false: it fails ([0])',
       },
       does: 'changes the simulated BLE vehicle; answers its state as GET does',
       handle: (req) => {
@@ -396,6 +403,10 @@ function bleJson(vehicle: SimVehicle): Json {
     power: c.power,
     armed: c.armed,
     autoLock: c.autoLock,
+    autoLockDelay: c.autoLockDelay,
+    fence: c.fence,
+    fenceDistance: c.fenceDistance,
+    keyPairs: c.keyPairs,
     autoUnlock: c.autoUnlock,
     soc: c.soc,
     voltage: c.voltage,

@@ -128,6 +128,68 @@ describe('frames', () => {
     },
   );
 
+  // The settings pages' frames, as the documents give their payloads.
+  it.each([
+    ['auto-lock on', {}, frame(0xf4, [1]), [frame(0x2d, [1])], { autoLock: true }],
+    [
+      'auto-lock off',
+      { autoLock: true },
+      frame(0xf4, [0]),
+      [frame(0x2d, [0])],
+      { autoLock: false },
+    ],
+    ['auto-lock delay 15 s', {}, frame(0x35, [15]), [frame(0x35, [15])], { autoLockDelay: 15 }],
+    ['fence on', {}, frame(0x39, [1]), [frame(0x39, [1])], { fence: true }],
+    [
+      'fence range 1000 m',
+      {},
+      frame(0xf3, [0x03, 0xe8]),
+      [frame(0x1f, [0x03, 0xe8])],
+      { fenceDistance: 1000 },
+    ],
+    [
+      'fence range asked',
+      {},
+      frame(0xf2, [0]),
+      [frame(0x1f, [0x01, 0xf4])],
+      { fenceDistance: 500 },
+    ],
+    [
+      'a one-byte fence range',
+      {},
+      frame(0xf3, [0x03]),
+      [frame(0x1f, [0x01, 0xf4])],
+      { fenceDistance: 500 },
+    ],
+    ['key pairing', {}, frame(0x7a, [0]), [frame(0x2a, [1])], {}],
+    ['a failing key pairing', { keyPairs: false }, frame(0x7a, [0]), [frame(0x2a, [0])], {}],
+  ])('answers %s', async (_name, given, request, answers, after) => {
+    connect();
+    vehicle.setConditions(given);
+    await pair();
+    await send(xor(request));
+    // The auto-lock switch is part of the state report that follows its answer.
+    expect(notified.map((n) => xor(n)).filter((f) => f[1] !== 0x2c)).toEqual(answers);
+    expect(vehicle.conditions).toMatchObject(after);
+  });
+
+  it('a silent vehicle answers no settings frame', async () => {
+    connect();
+    await pair();
+    vehicle.faults.silent = true;
+    for (const f of [frame(0x7a, [0]), frame(0xf4, [1]), frame(0x35, [5])]) await send(xor(f));
+    expect(notified).toEqual([]);
+    expect(vehicle.events.filter((e) => e.kind === 'ignored')).toHaveLength(3);
+  });
+
+  it('tells a paired phone of a fence set on the vehicle itself', async () => {
+    connect();
+    await pair();
+    vehicle.setConditions({ fence: true, fenceDistance: 300 });
+    vehicle.setConditions({ fence: true });
+    expect(notified.map((n) => xor(n))).toEqual([frame(0x39, [1]), frame(0x1f, [0x01, 0x2c])]);
+  });
+
   it('reports the device state (power, arm, auto-lock, voltage, charge, auto-unlock) periodically and on change', async () => {
     connect(1000);
     vehicle.setConditions({ power: true, armed: false, voltage: 0x1450, soc: 77 });

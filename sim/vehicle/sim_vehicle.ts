@@ -34,6 +34,12 @@ export interface VehicleConditions {
   /** State of charge, percent. */
   soc: number;
   firmwareVersion: string;
+  /** Electronic fence on. */
+  fence: boolean;
+  /** Electronic-fence range, metres (16 bits). */
+  fenceDistance: number;
+  /** What the vehicle answers a remote-key pairing: true a paired key, false a failure. */
+  keyPairs: boolean;
 }
 
 /** Something the vehicle received or did, kept for tests. */
@@ -137,6 +143,9 @@ export class SimVehicle implements SimPeripheral {
       voltage: 5120,
       soc: 80,
       firmwareVersion: 'V1.0.3',
+      fence: false,
+      fenceDistance: 500,
+      keyPairs: true,
       ...options.conditions,
     };
   }
@@ -188,11 +197,19 @@ export class SimVehicle implements SimPeripheral {
     this.notify(xorBytes(buildFrame(code, payload), this.xorByte));
   }
 
-  /** Changes conditions as the rider would (key, stand); a paired link hears of it. */
+  /**
+   * Changes conditions as the rider would (key, stand, the fence set on the vehicle); a paired
+   * link hears of it: a state report, and a fence report of what changed of the fence.
+   */
   setConditions(change: Partial<VehicleConditions>): void {
     const before = this.stateBytes();
+    const { fence, fenceDistance } = this.conditions;
     Object.assign(this.conditions, change);
     if (!sameBytes(before, this.stateBytes())) this.reportState();
+    if (fence !== this.conditions.fence)
+      this.sendIfPaired(Code.alarmFenceSwitch, [this.conditions.fence ? 1 : 0]);
+    if (fenceDistance !== this.conditions.fenceDistance)
+      this.sendIfPaired(Code.alarmFenceAnswer, this.fenceDistanceBytes());
   }
 
   /** The frames received, in order. */
@@ -390,7 +407,16 @@ export class SimVehicle implements SimPeripheral {
           Array.from(new TextEncoder().encode(c.firmwareVersion)),
         );
       case Code.keyPair:
-        return this.answer(Code.keyPairAnswer, [1]);
+        return this.answer(Code.keyPairAnswer, [c.keyPairs ? 1 : 0]);
+      case Code.alarmFenceSwitch:
+        c.fence = flag;
+        return this.answer(Code.alarmFenceSwitch, [c.fence ? 1 : 0]);
+      case Code.alarmFence:
+        // The range in two bytes, big-endian; a shorter request changes nothing.
+        if (payload.length >= 2) c.fenceDistance = payload[0] * 256 + payload[1];
+        return this.answer(Code.alarmFenceAnswer, this.fenceDistanceBytes());
+      case Code.alarmFenceGet:
+        return this.answer(Code.alarmFenceAnswer, this.fenceDistanceBytes());
       case Code.lockAuto:
         c.autoLock = flag;
         return this.answer(Code.lockAutoAnswer, [c.autoLock ? 1 : 0]);
@@ -415,6 +441,11 @@ export class SimVehicle implements SimPeripheral {
 
   private answer(code: number, payload: number[]): void {
     if (!this.faults.mute) this.sendFrame(code, payload);
+  }
+
+  private fenceDistanceBytes(): number[] {
+    const d = this.conditions.fenceDistance;
+    return [(d >> 8) & 0xff, d & 0xff];
   }
 
   private stateBytes(): number[] {

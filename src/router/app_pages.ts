@@ -151,11 +151,38 @@ export class AppPages {
           'RegisterBinding',
         ),
       ),
+      lazyRoute(
+        Routes.carSettings,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/carSettings/carsettings_page'),
+          'CarsettingsPage',
+          () => import('../pages/Car/carManager/carSettings/carsettings_binding'),
+          'CarsettingsBinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),
         binding: () => new SplashBinding(),
       },
+      lazyRoute(
+        Routes.autolock,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/autolock/autolock_page'),
+          'AutolockPage',
+          () => import('../pages/Car/carManager/autolock/autolock_binding'),
+          'AutolockBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.electronicfence,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/electronicfence/electronicfence_page'),
+          'ElectronicfencePage',
+          () => import('../pages/Car/carManager/electronicfence/electronicfence_binding'),
+          'ElectronicfenceBinding',
+        ),
+      ),
       lazyRoute(
         Routes.settingPassword,
         async () =>

@@ -32,6 +32,7 @@ import { NearbyOutletsModel } from '../nearby_outlets/model/nearby_outlets_model
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { BindController } from '../bind/bind_controller';
 import { asJsonMap } from '../../models/json_read';
+import { report } from './ble_report';
 import { positionOfTexts, readDeviceState } from './car_control';
 import { batteryPicture } from './model/battery_picture';
 import {
@@ -1071,11 +1072,4 @@ export class CarController extends Controller {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
-}
-
-/** A report to the backend of what the vehicle told over BLE: sent, not awaited. */
-function report(call: Promise<ApiResponse>): void {
-  void HttpBase.request(call).then((r) => {
-    if (!r.completed) Log.i(`report not taken: ${r.msg ?? ''}`);
-  });
 }

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+import { backend, preferences, signIn } from './owner_session';
+
+// The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
+// the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE
+// bridge: the summary's values, auto-lock over the paired link, the fence range through the
+// backend, and the remote-key pairing answered, or not answered by a silent vehicle.
+
+const VEHICLE = 'TV000001';
+const SETTINGS_ARGS = { id: 2001, vehicleId: VEHICLE, isOwner: 1, network: true };
+
+/** What the backend stand-in holds of the vehicle's settings. */
+async function heldSettings(token: string): Promise<Record<string, unknown>> {
+  const r = await fetch(`${backend}vehicle/app/v1/vehicleSet?identifier=${VEHICLE}`, {
+    headers: { Authorization: token },
+  });
+  return (await r.json()).data;
+}
+
+const simBle = (body?: unknown) =>
+  fetch(`${backend}__sim/ble`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  }).then((r) => r.json());
+
+async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
+  const token = await signIn();
+  await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
+  return token;
+}
+
+const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
+const shown = (page: Page) => page.locator('.route[aria-hidden="false"]');
+const toNamed = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
+    name,
+    args,
+  ] as const);
+const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
+const toast = (page: Page) => page.getByTestId('toast');
+const row = (page: Page, title: string) =>
+  route(page, '/carSettings').getByRole('button').filter({ hasText: title });
+
+async function expectNoHorizontalOverflow(page: Page) {
+  const bad = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push('document');
+    const root = document.querySelector('.route[aria-hidden="false"]');
+    for (const el of Array.from(root?.querySelectorAll('*') ?? [])) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5)
+        found.push(`${el.tagName}.${el.className} ${box.left.toFixed(1)}..${box.right.toFixed(1)}`);
+    }
+    return found;
+  });
+  expect(bad).toEqual([]);
+}
+
+/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
+async function pairVehicle(page: Page) {
+  await toNamed(page, '/ble');
+  const ble = route(page, '/ble');
+  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
+  const list = page.getByTestId('ble-choice-dialog');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  await list.getByRole('button', { name: VEHICLE }).tap();
+  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
+  await back(page);
+  await expect(route(page, '/ble')).toHaveCount(0);
+}
+
+test('the settings page, auto-lock over the paired vehicle, the fence range and the key pairing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const token = await start(page);
+  await pairVehicle(page);
+
+  await toNamed(page, '/carSettings', SETTINGS_ARGS);
+  const settings = route(page, '/carSettings');
+  await expect(settings.getByRole('heading', { name: '车辆设置' })).toBeVisible();
+  await expect(settings.getByRole('button')).toHaveText([
+    '',
+    /自动锁车\s*开启/,
+    /电子围栏\s*关闭/,
+    /充电提醒\s*开启/,
+    /安防设置\s*标准/,
+    /限速设置\s*关闭/,
+    '遥控钥匙配对',
+    'NFC钥匙管理',
+    '设备管理',
+  ]);
+  await expect(settings.getByText('如需更改车辆设置，请联系车主')).toHaveCount(0);
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/vehicle_settings-1-light.png' });
+
+  // Auto-lock: the link is paired, so the delay goes to the vehicle; its answer sets the page.
+  await row(page, '自动锁车').tap();
+  const autolock = route(page, '/autolock');
+  await expect(autolock.getByRole('heading', { name: '自动锁车设置' })).toBeVisible();
+  await expect(autolock.getByRole('switch', { name: '自动锁车' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  const delay = autolock.getByRole('slider', { name: '自动锁车时间' });
+  await expect(delay).toHaveValue('3');
+  await delay.fill('2');
+  await expect.poll(async () => (await simBle()).vehicles[0].autoLockDelay).toBe(15);
+  await expect.poll(async () => (await heldSettings(token)).lockAutoTime).toBe(15);
+  await expect(delay).toHaveValue('2');
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/vehicle_settings-2-autolock-light.png' });
+  await back(page);
+  await expect(autolock).toHaveCount(0);
+
+  // The fence: switched on, then 1000 m and 500 m through the backend.
+  await row(page, '电子围栏').tap();
+  const fence = route(page, '/electronicfence');
+  await expect(fence.getByRole('heading', { name: '电子围栏设置' })).toBeVisible();
+  await fence.getByRole('switch', { name: '电子围栏' }).tap();
+  const range = fence.getByRole('slider', { name: '电子围栏有效范围' });
+  await expect(range).toHaveValue('1');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await range.fill('2');
+  await range.fill('1');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect
+    .poll(async () => await heldSettings(token))
+    .toMatchObject({ eleFenceState: 1, electronicFenceDistance: 500 });
+  await expect(range).toHaveValue('1');
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/vehicle_settings-3-fence-light.png' });
+  await back(page);
+  await expect(row(page, '电子围栏')).toHaveText(/电子围栏\s*500m/);
+
+  // Key pairing answered with 0x2A [1].
+  await row(page, '遥控钥匙配对').tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page)).toHaveText('配对成功');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.clock.fastForward(3000);
+  await expect(toast(page)).toHaveCount(0);
+
+  // A silent vehicle: the wait ends after 10 s, without a message.
+  await simBle({ silent: true });
+  await row(page, '遥控钥匙配对').tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toContainText('听到设备提示音后按钥匙任意键2次');
+  await page.screenshot({ path: 'test-results/vehicle_settings-4-keypair-light.png' });
+  await page.clock.fastForward(9_000);
+  await expect(overlay).toBeVisible();
+  await page.clock.fastForward(1_000);
+  await expect(overlay).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await simBle({ silent: false });
+  await expect(shown(page)).toHaveAttribute('data-route', '/carSettings');
+});
+
+test('the settings pages in the dark look, and a sub-account sees them read-only', async ({
+  page,
+}) => {
+  await start(page, { themeMode: 'dark' });
+  await toNamed(page, '/carSettings', { ...SETTINGS_ARGS, isOwner: 0 });
+  const settings = route(page, '/carSettings');
+  await expect(settings.getByText('如需更改车辆设置，请联系车主')).toBeVisible();
+  await expect(row(page, '自动锁车')).toHaveText(/开启/);
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/vehicle_settings-5-subaccount-dark.png' });
+  await row(page, '自动锁车').tap();
+  await row(page, '遥控钥匙配对').tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(shown(page)).toHaveAttribute('data-route', '/carSettings');
+
+  for (const [name, args, shot] of [
+    ['/autolock', { lockAutoState: 1, lockAutoTime: 30, vehicleId: VEHICLE, network: true }, 6],
+    [
+      '/electronicfence',
+      { eleFenceState: 1, electronicFenceDistance: 500, vehicleId: VEHICLE, network: true },
+      7,
+    ],
+  ] as const) {
+    await toNamed(page, name, args);
+    await expect(route(page, name).getByRole('slider')).toBeVisible();
+    await expectNoHorizontalOverflow(page);
+    await page.screenshot({
+      path: `test-results/vehicle_settings-${shot}-${name.slice(1)}-dark.png`,
+    });
+    await back(page);
+  }
+});

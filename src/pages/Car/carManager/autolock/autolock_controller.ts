@@ -1,0 +1,132 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Subscription } from 'rxjs';
+import { Controller, Toast } from '../../../../kit';
+import { FuncString } from '../../../../res/func_string';
+import { tr } from '../../../../res/translate';
+import { HttpService } from '../../../../service_client/api/http_service';
+import { Ble, BleConnectState } from '../../../bluetooth/ble';
+import { BleDataParser } from '../../../bluetooth/ble_data_parser';
+import { ProtocolModel } from '../../../bluetooth/protocol_model';
+import { stopIndex, stopValue } from '../../../commonWidget/slider_widget';
+import { report } from '../../carHome/ble_report';
+import { isOne } from '../../../models/json_read';
+import { NetSetting, vehicleFeatures } from '../setting_pages';
+
+/** The auto-lock delays in seconds, in slider order. */
+export const AUTO_LOCK_DELAYS: readonly number[] = [0, 5, 15, 30, 60];
+export const AUTO_LOCK_LABELS: readonly string[] = AUTO_LOCK_DELAYS.map((s) => `${s}s`);
+
+/**
+ * The auto-lock page: the switch and the delay go to the vehicle over a paired BLE link, else
+ * for a networked vehicle to the backend, else the user is told to connect. The vehicle's
+ * answers set the controls and are reported to the backend.
+ */
+export class AutolockController extends Controller {
+  vehicleId = '';
+  network = false;
+  switchOn = false;
+  sliderValue = 0;
+  frameSubscription: Subscription | null = null;
+  readonly ble: Ble;
+  private readonly _state: NetSetting;
+  private readonly _delay: NetSetting;
+
+  constructor(private readonly _arguments: Record<string, unknown> = {}) {
+    super();
+    this.ble = Ble.instance;
+    const id = () => this.vehicleId;
+    this._state = new NetSetting(this, id, 'lockAutoState', (info) =>
+      this.setSwitch(isOne(info.lockAutoState)),
+    );
+    this._delay = new NetSetting(this, id, 'lockAutoValue', (info) =>
+      this.timeTrans(info.lockAutoTime),
+    );
+    makeObservable(this, {
+      switchOn: observable,
+      sliderValue: observable,
+      setSwitch: action,
+      timeTrans: action,
+      changed: action,
+      sliderChanged: action,
+    });
+  }
+
+  override onInit(): void {
+    const a = this._arguments;
+    this.setSwitch(a.lockAutoState === 1);
+    this.timeTrans(a.lockAutoTime ?? 0);
+    this.vehicleId = typeof a.vehicleId === 'string' ? a.vehicleId : '';
+    this.network = a.network === true;
+    this.frameSubscription = this.ble.receivedData.subscribe((f) => this.onFrame(f));
+  }
+
+  override onClose(): void {
+    this.frameSubscription?.unsubscribe();
+    this.frameSubscription = null;
+  }
+
+  setSwitch(on: boolean): void {
+    this.switchOn = on;
+  }
+
+  /** Moves the slider to the stop of a delay; any other value leaves it where it is. */
+  timeTrans(seconds: unknown): void {
+    const k = AUTO_LOCK_DELAYS.indexOf(seconds as number);
+    if (k >= 0) this.sliderValue = stopValue(k, AUTO_LOCK_DELAYS.length);
+  }
+
+  private get paired(): boolean {
+    return this.ble.connectState === BleConnectState.paired;
+  }
+
+  /** The switch was moved to `value`. */
+  changed(value: boolean): void {
+    this.switchOn = value;
+    if (this.paired) {
+      this.ble.writeProtocolData(ProtocolModel.lockAuto, { data: [value ? 1 : 0] });
+    } else if (this.network) {
+      this.controlByNet(true);
+    } else {
+      Toast.show(tr('bleDisconnect'));
+    }
+  }
+
+  /** The slider reached another stop. */
+  sliderChanged(value: number): void {
+    this.sliderValue = value;
+    this.changeTime(AUTO_LOCK_DELAYS[stopIndex(value, AUTO_LOCK_DELAYS.length)]);
+  }
+
+  /** The user chose a delay. */
+  changeTime(seconds: number): void {
+    if (this.paired) {
+      this.ble.writeProtocolData(ProtocolModel.lockAutoTime, { data: [seconds] });
+    } else if (this.network && vehicleFeatures().includes(FuncString.network)) {
+      this.controlByNet(false, { n: seconds });
+    } else {
+      Toast.show(tr('bleDisconnect'));
+    }
+  }
+
+  /** One remote command: the switch state (flag true) or the delay `n`. */
+  controlByNet(flag: boolean, { n = 0 }: { n?: number } = {}): void {
+    if (flag) this._state.send(this.switchOn ? 1 : 0);
+    else this._delay.send(n);
+  }
+
+  private onFrame(bytes: number[]): void {
+    if (this.isClosed) return;
+    const frame = BleDataParser.parseDataFromBle(bytes);
+    const data = frame.data;
+    // An answer without its byte says nothing: it neither moves a control nor is reported.
+    if (data.length === 0) return;
+    const http = HttpService.get();
+    if (frame.model === ProtocolModel.lockAuto) {
+      this.setSwitch(data[0] === 1);
+      report(http.updateAutoLock(this.vehicleId, data[0], null));
+    } else if (frame.model === ProtocolModel.lockAutoTime) {
+      this.timeTrans(data[0]);
+      report(http.updateAutoLock(this.vehicleId, null, data[0]));
+    }
+  }
+}
