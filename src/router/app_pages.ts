@@ -142,6 +142,24 @@ export class AppPages {
           'RegisterBinding',
         ),
       ),
+      lazyRoute(
+        Routes.carManager,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/manager/car_manager_page'),
+          'CarManagerPage',
+          () => import('../pages/Car/carManager/manager/car_manager_binding'),
+          'CarManagerBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.carInfo,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/carInfo/carinfo_page'),
+          'CarinfoPage',
+          () => import('../pages/Car/carManager/carInfo/carinfo_binding'),
+          'CarinfoBinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),
