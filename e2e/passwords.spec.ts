@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoHorizontalOverflow } from './journey_kit';
 
 // Registration, password sign-in, the forgotten password, checking and changing it, against the
 // backend stand-in that serves the built app.
@@ -29,26 +30,6 @@ function freshNumber(): string {
 
 async function expectToast(page: Page, text: string) {
   await expect(toast(page)).toHaveText(text);
-}
-
-/** Nothing on the shown page reaches beyond the screen's width, and nothing scrolls sideways. */
-async function expectNoHorizontalOverflow(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const width = window.innerWidth;
-    const bad: string[] = [];
-    if (document.documentElement.scrollWidth > width) bad.push('document');
-    const top = document.querySelector('.route[aria-hidden="false"]');
-    for (const el of Array.from(top?.querySelectorAll('*') ?? [])) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) bad.push(`${el.tagName}.${el.className}`);
-      const style = getComputedStyle(el);
-      if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 0.5)
-        bad.push(`scrolls: ${el.tagName}.${el.className}`);
-    }
-    return bad;
-  });
-  expect(overflow).toEqual([]);
 }
 
 /** Signs out the way a stale sign-in does: no token, and the app starts on the landing page. */

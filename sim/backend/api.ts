@@ -1,6 +1,7 @@
 import type { SimBackend, SimReply, SimRequest } from './server';
 import { fail } from './envelope';
 import { checkBody, checkQuery, type KeySpec, type Values } from './keys';
+import { refuseNonOwner } from './owner_only';
 import { SimError, type SimState, type SimUser } from './state';
 
 type NoKeys = Record<string, never>;
@@ -40,11 +41,12 @@ function decodeSuffix(req: SimRequest, path: string, count: number | undefined):
 
 /**
  * Registers endpoints on the backend: checks the sign-in (unless the endpoint is open), the
- * path segments, the query and the body, then runs the handler. A refusal thrown as SimError, and
+ * path segments, the query and the body, refuses a sub-account's owner-only change, then runs
+ * the handler. A refusal thrown as SimError, and
  * any other error, becomes a failure envelope.
  */
 export function api(backend: SimBackend, state: SimState) {
-  function add<Q extends KeySpec, B extends KeySpec, U>(
+  function add<Q extends KeySpec, B extends KeySpec, U extends SimUser | null>(
     method: string,
     path: string,
     spec: RouteSpec<Q, B>,
@@ -66,6 +68,15 @@ export function api(backend: SimBackend, state: SimState) {
           ? checkBody(req.body, spec.body)
           : { ok: true as const, values: {} as Values<B> };
         if (!body.ok) return fail('400', body.msg);
+        if (user) {
+          refuseNonOwner(method, routed, {
+            state,
+            user,
+            query: query.values,
+            body: body.values,
+            suffix,
+          });
+        }
         return await handler({ req, state, user, query: query.values, body: body.values, suffix });
       } catch (e) {
         if (e instanceof SimError) return fail(e.code, e.message);

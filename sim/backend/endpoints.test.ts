@@ -366,3 +366,87 @@ describe('profile picture', () => {
     ).toBe('403');
   });
 });
+
+describe('owner-only changes', () => {
+  const SUB_ACCOUNT = '13800000001';
+  const cmd = (type: string, value: number) =>
+    `vehicle/app/v1/sendCommand?identifier=${CAR}&type=${type}&value=${value}`;
+  /** Every owner-only change, as a valid request of TV000001. */
+  const changes: [string, string, string, unknown?][] = [
+    ['rename', 'POST', `vehicle/app/v1/nickname/${CAR}`, { nickname: '新名字' }],
+    ['speed limit switch', 'GET', cmd('speedLimitState', 1)],
+    ['speed limit', 'GET', cmd('speedLimitValue', 18)],
+    ['alarm sound', 'GET', cmd('alarmVoiceState', 0)],
+    ['alarm sensitivity', 'GET', cmd('alarmSensitivity', 2)],
+    ['auto-lock switch', 'GET', cmd('lockAutoState', 0)],
+    ['auto-lock delay', 'GET', cmd('lockAutoValue', 60)],
+    ['fence switch', 'GET', cmd('electricFenceState', 1)],
+    ['fence radius', 'GET', cmd('electricFenceDistance', 1000)],
+    [
+      'charge reminder',
+      'GET',
+      `vehicle/app/v1/updateChargeNotify?identifier=${CAR}&chargeNotifyState=0&chargeNotifyLimit`,
+    ],
+    ['sub-account list', 'GET', `business/app/v1/subAccount?dvcIdentifier=${CAR}`],
+    // (to a user registered for the test: the seeded ones are all invited)
+    [
+      'invitation',
+      'POST',
+      'business/app/v1/subAccount',
+      { dvcId: 2001, dvcIdentifier: CAR, phone: '13800000009' },
+    ],
+    ['sub-account removal', 'DELETE', `business/app/v1/subAccount/${CAR}/1003`],
+    ['device check', 'GET', `vehicle/app/v1/addEquiCheck?identifier=${CAR}&slaveEquiNo=SD00000002`],
+    ['device add', 'GET', `vehicle/app/v1/addEqui?identifier=${CAR}&mac=A4:C1:38:00:00:02`],
+    ['device removal', 'GET', 'vehicle/app/v1/deleteEqui?mac=A4:C1:38:00:00:01'],
+  ];
+  const held = () =>
+    JSON.stringify([state.vehicles, state.bindings, state.invitations, state.commands]);
+
+  it.each(changes)(
+    '%s: refused to the sub-account, changing nothing; taken from the owner',
+    async (_what, method, path, body) => {
+      state.createUser('13800000009', null);
+      const sub = await signIn(SUB_ACCOUNT);
+      const before = held();
+      const refused = await call(method, path, { token: sub, body });
+      expect(refused.code).toBe('403');
+      expect(refused.msg).toMatch(/^仅车主可/);
+      expect(held()).toBe(before);
+
+      const owner = await signIn(OWNER);
+      expect((await call(method, path, { token: owner, body })).code).toBe('8001');
+    },
+  );
+
+  it('leaves the live commands, reports, own settings and unbinding to the sub-account', async () => {
+    const sub = await signIn(SUB_ACCOUNT);
+    for (const path of [
+      cmd('acc', 1),
+      cmd('lock', 1),
+      `vehicle/app/v1/updateAutoLock?identifier=${CAR}&autoLockState=0&autoLockTime`,
+      `vehicle/app/v1/updateUnlockAutoSet?identifier=${CAR}&state=0&distance&irk`,
+      `vehicle/app/v1/condition?identifier=${CAR}`,
+    ]) {
+      expect((await call('GET', path, { token: sub })).code, path).toBe('8001');
+    }
+    const unbind = await call('POST', `vehicle/app/v1/unboundDvc/${CAR}`, {
+      token: sub,
+      body: { dvcId: CAR },
+    });
+    expect(unbind.code).toBe('8001');
+    // Only the sub-account let go: the owner keeps the vehicle.
+    expect(state.binding(1001, 2001)?.isOwner).toBe(true);
+    expect(state.binding(1002, 2001)).toBeUndefined();
+  });
+
+  it('tells the days bound in the condition, the day of binding being the first', async () => {
+    const days = async (phone: string) =>
+      (
+        await call('GET', `vehicle/app/v1/condition?identifier=${CAR}`, {
+          token: await signIn(phone),
+        })
+      ).data.vehicleConditionDto.bindTime;
+    expect([await days(OWNER), await days(SUB_ACCOUNT)]).toEqual([121, 31]);
+  });
+});

@@ -193,7 +193,7 @@ export function registerRides({ route, state }: Api): void {
       const { binding, rides } = ridesOf(user, body.identify);
       const t = totals(within(rides, body.searchBgnTime, body.searchEndTime));
       return ok({
-        bindTime: Math.max(1, Math.ceil((state.now() - binding.bindTime) / DAY)),
+        bindTime: state.daysBound(binding),
         count: t.ridingCount,
         ridingMileage: t.ridingMileage,
         ridingTime: t.ridingTime,

@@ -678,6 +678,11 @@ export class SimState {
     this.commandEvents.emit({ identifier: vehicle.identifier, type, value });
   }
 
+  /** Whole days the user has had the vehicle, counting the day of binding as the first. */
+  daysBound(binding: SimBinding): number {
+    return Math.max(1, Math.ceil((this.now() - binding.bindTime) / DAY));
+  }
+
   /** Days of smart service left, 0 once it has ended. */
   intelligentDays(vehicle: SimVehicle): number {
     return Math.max(0, Math.ceil((vehicle.servingExpired - this.now()) / DAY));

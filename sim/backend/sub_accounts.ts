@@ -5,11 +5,11 @@ import { SimError } from './state';
 // Sub-accounts: an owner invites other users to share a vehicle; they accept on their bind page.
 
 export function registerSubAccounts({ route, state }: Api): void {
+  // A sub-account never gets here: owner_only.ts refuses it the sub-account endpoints.
   const ownedVehicle = (userId: number, identifier: string) => {
     const vehicle = state.vehicleByIdentifier(identifier);
     const binding = vehicle && state.binding(userId, vehicle.id);
     if (!vehicle || !binding) throw new SimError('404', `您未绑定车辆 ${identifier}`);
-    if (!binding.isOwner) throw new SimError('403', '仅车主可管理子账号');
     return vehicle;
   };
 

@@ -33,7 +33,7 @@ export function conditionJson(
       isOwner: binding.isOwner ? 1 : 0,
       modelImg: vehicle.modelImg,
       intelligentTime: state.intelligentDays(vehicle),
-      bindTime: binding.bindTime,
+      bindTime: state.daysBound(binding),
       equNo: vehicle.equNo,
       connectState: l.connectState,
       voltage: l.voltage,
@@ -59,11 +59,10 @@ function inRange(name: string, v: number | null, lo: number, hi: number): number
   return v;
 }
 
-function ownerOnly(binding: SimBinding): void {
-  if (!binding.isOwner) throw new SimError('403', '仅车主可修改车辆设置');
-}
-
-/** What each remote command does; the commands that change a setting are for the owner only. */
+/**
+ * What each remote command does. The commands that change a setting are for the owner only
+ * (owner_only.ts refuses them to a sub-account before they get here).
+ */
 const commands: Record<
   string,
   (v: SimVehicle, value: number | null, state: SimState) => Partial<SimSettings> | void
@@ -85,7 +84,6 @@ const commands: Record<
     electronicFenceDistance: oneOf('value', value, [300, 500, 1000]),
   }),
 };
-const liveCommands = ['acc', 'alarm', 'lock', 'bell'];
 
 /** Each of the optional values must be given, or at least one of them. */
 function atLeastOne(values: Record<string, unknown>): void {
@@ -184,10 +182,9 @@ export function registerVehicle({ route, state }: Api): void {
     'vehicle/app/v1/sendCommand',
     { query: { identifier: 'text', type: 'text', value: 'int?' } },
     ({ user, query }) => {
-      const { vehicle, binding } = mine(user, query.identifier);
+      const { vehicle } = mine(user, query.identifier);
       const run = commands[query.type];
       if (!run) throw new SimError('400', `不支持的指令类型 "${query.type}"`);
-      if (!liveCommands.includes(query.type)) ownerOnly(binding);
       if (!vehicle.isNetwork) throw new SimError('500', '该车辆不支持网络控制');
       if (vehicle.live.isOnline !== 1) throw new SimError('500', '车辆不在线，请稍后重试');
       const changed = run(vehicle, query.value, state);
@@ -314,8 +311,7 @@ export function registerVehicle({ route, state }: Api): void {
     'vehicle/app/v1/updateChargeNotify',
     { query: { identifier: 'text', chargeNotifyState: 'int?', chargeNotifyLimit: 'int?' } },
     ({ user, query }) => {
-      const { vehicle, binding } = mine(user, query.identifier);
-      ownerOnly(binding);
+      const { vehicle } = mine(user, query.identifier);
       atLeastOne({
         chargeNotifyState: query.chargeNotifyState,
         chargeNotifyLimit: query.chargeNotifyLimit,

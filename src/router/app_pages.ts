@@ -152,6 +152,24 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.carManager,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/manager/car_manager_page'),
+          'CarManagerPage',
+          () => import('../pages/Car/carManager/manager/car_manager_binding'),
+          'CarManagerBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.carInfo,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/carInfo/carinfo_page'),
+          'CarinfoPage',
+          () => import('../pages/Car/carManager/carInfo/carinfo_binding'),
+          'CarinfoBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carSettings,
         pageAndBinding(
           () => import('../pages/Car/carManager/carSettings/carsettings_page'),

@@ -1,0 +1,75 @@
+import { expect, type Page } from '@playwright/test';
+import { simSettings } from '../sim/settings';
+
+// What the journeys share: the stand-in's address, a sign-in at it, stored preferences, and the
+// check that a page fits the screen's width.
+
+export const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
+export const PRODUCT = 'AB12CD34EF';
+export const CODE = '1234';
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data: any;
+}
+
+/** A request to the stand-in as the app sends it (the token unchanged in "Authorization"). */
+export async function call(
+  method: string,
+  path: string,
+  { token = null, body }: { token?: string | null; body?: unknown } = {},
+): Promise<Envelope> {
+  const res = await fetch(backend + path, {
+    method,
+    headers: { Authorization: token ?? 'null', 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** Signs `phone` in at the stand-in with the SMS code and answers the token. */
+export async function signIn(phone: string): Promise<string> {
+  await call('POST', 'business/app/v1/user/verification/code', {
+    body: { phone, factoryIdentifier: PRODUCT },
+  });
+  const reply = await call('POST', 'app/v1/auth', {
+    body: {
+      phone,
+      code: CODE,
+      factoryIdentifier: PRODUCT,
+      password: null,
+      userClient: null,
+      clientType: 'android',
+    },
+  });
+  return reply.data.token as string;
+}
+
+/** Preferences stored before the app starts. */
+export async function preferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((v) => {
+    for (const [k, value] of Object.entries(v))
+      localStorage.setItem(`pref.${k}`, JSON.stringify(value));
+  }, values);
+}
+
+/** Nothing on the shown page reaches beyond the screen's width, and nothing scrolls sideways. */
+export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const bad: string[] = [];
+    if (document.documentElement.scrollWidth > width) bad.push('document');
+    const top = document.querySelector('.route[aria-hidden="false"]');
+    for (const el of Array.from(top?.querySelectorAll('*') ?? [])) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) bad.push(`${el.tagName}.${el.className}`);
+      const style = getComputedStyle(el);
+      if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 0.5)
+        bad.push(`scrolls: ${el.tagName}.${el.className}`);
+    }
+    return bad;
+  });
+  expect(overflow).toEqual([]);
+}
