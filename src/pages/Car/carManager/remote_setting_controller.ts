@@ -4,6 +4,7 @@ import { Controller, Loading, Toast } from '../../../kit';
 import { HttpService } from '../../../service_client/api/http_service';
 import type { ApiResponse } from '../../../service_client/base/api_response';
 import { Log } from '../../../service_client/utils/log';
+import { isOne } from '../../models/json_read';
 import { LatestValueSender, type SentValue } from './latest_value_sender';
 import { CarSettingInfo } from './model/car_setting_info';
 
@@ -118,5 +119,45 @@ export abstract class RemoteSettingController extends Controller {
   private apply(values: Partial<Shown>): void {
     if (values.switchOn !== undefined) this.switchOn = values.switchOn;
     if (values.sliderValue !== undefined) this.sliderValue = values.sliderValue;
+  }
+}
+
+/** A setting whose value is a whole number on a continuous slider. */
+export interface SliderSetting {
+  /** The summary's keys of the switch and of the value; the route's arguments use them too. */
+  stateKey: (typeof CarSettingInfo.keys)[number];
+  valueKey: (typeof CarSettingInfo.keys)[number];
+  min: number;
+  max: number;
+  /** The whole number sent for a slider position, and shown under it. */
+  round: (value: number) => number;
+}
+
+/** A switch and a continuous slider whose rounded value is sent when the drag ends. */
+export abstract class SliderSettingController extends RemoteSettingController {
+  constructor(
+    args: Record<string, unknown>,
+    readonly setting: SliderSetting,
+  ) {
+    super(args, 20.0);
+  }
+
+  /** The drag ended at `v` (a tap on the track too): the rounded value goes out, the slider keeps `v`. */
+  dragEnded(v: number): void {
+    this.slide(v);
+    void this.controlByNet(false, this.setting.round(v));
+  }
+
+  protected fromArguments(args: Record<string, unknown>): Shown {
+    return this.shown(args[this.setting.stateKey], args[this.setting.valueKey]);
+  }
+
+  protected fromSummary(info: CarSettingInfo): Shown {
+    return this.shown(info[this.setting.stateKey], info[this.setting.valueKey]);
+  }
+
+  private shown(state: unknown, value: unknown): Shown {
+    const { min, max } = this.setting;
+    return { switchOn: isOne(state), sliderValue: startValue(value, min, max) };
   }
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { NavigatorView, nav, type GetPage } from '../../../kit';
 import { AppPages } from '../../../router/app_pages';
 import { resetApp } from '../../Login/login_test_kit';
+import { DialogHost } from '../../commonWidget/dialog_host';
 import { recordToasts } from '../../Login/loginPassword/password_pages_test_kit';
 import { OWNER, signIn, startCarBackend, type CarBackendHandle } from '../carHome/car_test_kit';
 
@@ -46,7 +47,12 @@ export async function openPage(
   title: string,
   args?: unknown,
 ): Promise<{ closed: Promise<unknown> }> {
-  render(<NavigatorView />);
+  render(
+    <>
+      <NavigatorView />
+      <DialogHost />
+    </>,
+  );
   let closed!: Promise<unknown>;
   act(() => {
     void nav.offAllNamed('/home');

@@ -8,9 +8,14 @@ export class AddnfckeysController extends Controller {
   countdown = 10;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly _ble: () => Pick<Ble, 'search'> = () => Ble.instance) {
+  constructor() {
     super();
     makeObservable<AddnfckeysController, 'tick'>(this, { countdown: observable, tick: action, startCountDown: action });
+  }
+
+  /** The app's BLE link. */
+  get ble(): Pick<Ble, 'search'> {
+    return Ble.instance;
   }
 
   override onReady(): void {
@@ -22,7 +27,7 @@ export class AddnfckeysController extends Controller {
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     // The countdown runs out by itself, after ten ticks, whether the page is still open or not.
     this.countdownTimer = setInterval(() => this.tick(), 1000);
-    this._ble()
+    this.ble
       .search()
       .catch((e: unknown) => Log.e(`NFC key scan: ${String(e)}`));
   }

@@ -3,9 +3,9 @@ import { h, useController } from '../../../../kit';
 import { tr } from '../../../../res/translate';
 import { BaseScaffold } from '../../../commonWidget/base_scaffold';
 import { CircleBorderContainer } from '../../../commonWidget/circle_border_container';
-import { SliderWidgetspeed } from '../../../commonWidget/slider_widget_speed';
 import { SwitchRow } from '../../../commonWidget/switch_widget';
-import { CHARGE_MAX, CHARGE_MIN, ChargeNotifyController } from './charge_notify_controller';
+import { SettingValueSlider } from '../setting_slider_card';
+import { ChargeNotifyController } from './charge_notify_controller';
 
 /** The low-battery charge reminder: a switch, and while it is on the threshold from 0 to 100 %. */
 export const ChargeNotifyPage = observer(function ChargeNotifyPage() {
@@ -20,16 +20,7 @@ export const ChargeNotifyPage = observer(function ChargeNotifyPage() {
           onChanged={(v) => c.changed(v)}
         />
         {c.switchOn && (
-          <SliderWidgetspeed
-            title={tr('chargeNotifyVaule')}
-            min={CHARGE_MIN}
-            max={CHARGE_MAX}
-            value={c.sliderValue}
-            unit="%"
-            round={ChargeNotifyController.round}
-            onChanged={(v) => c.slide(v)}
-            onTap={(v) => c.dragEnded(v)}
-          />
+          <SettingValueSlider c={c} title={tr('chargeNotifyVaule')} unit="%" />
         )}
       </CircleBorderContainer>
     </BaseScaffold>

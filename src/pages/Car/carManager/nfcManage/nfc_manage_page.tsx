@@ -11,6 +11,10 @@ import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialo
 import { SwipeActionRow } from '../../../commonWidget/swipe_action_row';
 import { NFC_KEYS_MAX, NFCManageController } from './nfc_manage_controller';
 
+/** The page colour is the same light grey in both themes: what stands on it is dark in both. */
+const ON_GREY = '#333333';
+const ON_GREY_HINT = '#999999';
+
 function confirmRemove(c: NFCManageController, index: number): void {
   void showCustomDialog({
     message: tr('confirmdelectdevice'),
@@ -24,7 +28,7 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
   const color = MyColor.instance;
   return (
     <>
-      <div style={{ margin: `${h(30)}px ${w(30)}px ${h(20)}px`, fontSize: sp(28), color: color.textBlack33 }}>
+      <div style={{ margin: `${h(30)}px ${w(30)}px ${h(20)}px`, fontSize: sp(28), color: ON_GREY }}>
         {`${tr('NFClist')} (${c.cardList.length}/${NFC_KEYS_MAX})`}
       </div>
       <div style={{ margin: `0 ${w(30)}px`, borderRadius: 8, overflow: 'hidden' }}>
@@ -59,10 +63,9 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
   );
 });
 
-const Explanation = observer(function Explanation() {
-  const color = MyColor.instance;
-  const title = { fontSize: sp(30), color: color.textBlack33, marginTop: h(40) };
-  const info = { fontSize: sp(24), color: color.textGrey, marginTop: h(12) };
+function Explanation() {
+  const title = { fontSize: sp(30), color: ON_GREY, marginTop: h(40) };
+  const info = { fontSize: sp(24), color: ON_GREY_HINT, marginTop: h(12) };
   return (
     <div style={{ padding: `0 ${w(40)}px` }}>
       <div style={title}>{tr('NFCcard')}</div>
@@ -71,7 +74,7 @@ const Explanation = observer(function Explanation() {
       <div style={info}>{tr('NFCKeyinfo')}</div>
     </div>
   );
-});
+}
 
 /** The NFC keys: a header picture, the list (or what the keys are), and the button that adds one. */
 export const NFCManagePage = observer(function NFCManagePage() {

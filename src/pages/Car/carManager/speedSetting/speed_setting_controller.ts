@@ -1,37 +1,20 @@
 import { HttpService } from '../../../../service_client/api/http_service';
-import { isOne } from '../../../models/json_read';
 import { upToWhole } from '../../../commonWidget/slider_widget_speed';
-import type { CarSettingInfo } from '../model/car_setting_info';
-import { RemoteSettingController, startValue } from '../remote_setting_controller';
+import { SliderSettingController, type SliderSetting } from '../remote_setting_controller';
 
-export const SPEED_MIN = 5;
-export const SPEED_MAX = 25;
+/** The highest speed, 5 to 25 km/h, sent rounded up (12.2 sends 13). */
+export const SPEED_LIMIT: SliderSetting = {
+  stateKey: 'speedLimitState',
+  valueKey: 'speedLimit',
+  min: 5,
+  max: 25,
+  round: upToWhole,
+};
 
-/** The speed limit: on or off, and the highest speed in km/h, as remote commands. */
-export class SpeedSettingController extends RemoteSettingController {
-  /** The whole km/h sent for a slider position, and shown under it. */
-  static readonly round = upToWhole;
-
+/** The speed limit: on or off, and the highest speed, as remote commands. */
+export class SpeedSettingController extends SliderSettingController {
   constructor(args: Record<string, unknown> = {}) {
-    super(args, 20.0);
-  }
-
-  /** The drag ended at `v`: the speed goes out rounded up, the slider keeps `v`. */
-  dragEnded(v: number): void {
-    this.slide(v);
-    void this.controlByNet(false, SpeedSettingController.round(v));
-  }
-
-  protected fromArguments(args: Record<string, unknown>) {
-    return this.fromSummaryKeys(args.speedLimitState, args.speedLimit);
-  }
-
-  protected fromSummary(info: CarSettingInfo) {
-    return this.fromSummaryKeys(info.speedLimitState, info.speedLimit);
-  }
-
-  private fromSummaryKeys(state: unknown, limit: unknown) {
-    return { switchOn: isOne(state), sliderValue: startValue(limit, SPEED_MIN, SPEED_MAX) };
+    super(args, SPEED_LIMIT);
   }
 
   protected sendSwitch(state: number) {

@@ -3,10 +3,9 @@ import { useController } from '../../../../kit';
 import { tr } from '../../../../res/translate';
 import { BaseScaffold } from '../../../commonWidget/base_scaffold';
 import { CircleBorderContainer } from '../../../commonWidget/circle_border_container';
-import { SliderWidgetspeed } from '../../../commonWidget/slider_widget_speed';
 import { SwitchRow } from '../../../commonWidget/switch_widget';
-import { SettingSliderCard } from '../setting_slider_card';
-import { SPEED_MAX, SPEED_MIN, SpeedSettingController } from './speed_setting_controller';
+import { SettingSliderCard, SettingValueSlider } from '../setting_slider_card';
+import { SpeedSettingController } from './speed_setting_controller';
 
 /** The speed limit: a switch, and while it is on the highest speed from 5 to 25 km/h. */
 export const SpeedSettingPage = observer(function SpeedSettingPage() {
@@ -18,16 +17,7 @@ export const SpeedSettingPage = observer(function SpeedSettingPage() {
       </CircleBorderContainer>
       {c.switchOn && (
         <SettingSliderCard>
-          <SliderWidgetspeed
-            title={tr('maxlimitSpeed')}
-            min={SPEED_MIN}
-            max={SPEED_MAX}
-            value={c.sliderValue}
-            unit="km/h"
-            round={SpeedSettingController.round}
-            onChanged={(v) => c.slide(v)}
-            onTap={(v) => c.dragEnded(v)}
-          />
+          <SettingValueSlider c={c} title={tr('maxlimitSpeed')} unit="km/h" />
         </SettingSliderCard>
       )}
     </BaseScaffold>
