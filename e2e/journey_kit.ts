@@ -7,6 +7,8 @@ import { simSettings } from '../sim/settings';
 export const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 export const PRODUCT = 'AB12CD34EF';
 export const CODE = '1234';
+/** The seeded owner of TV000001. */
+export const OWNER = '13800000000';
 
 export interface Envelope {
   code: string;
@@ -29,7 +31,7 @@ export async function call(
 }
 
 /** Signs `phone` in at the stand-in with the SMS code and answers the token. */
-export async function signIn(phone: string): Promise<string> {
+export async function signIn(phone = OWNER): Promise<string> {
   await call('POST', 'business/app/v1/user/verification/code', {
     body: { phone, factoryIdentifier: PRODUCT },
   });
@@ -54,17 +56,30 @@ export async function preferences(page: Page, values: Record<string, unknown>): 
   }, values);
 }
 
-/** Nothing on the shown page reaches beyond the screen's width, and nothing scrolls sideways. */
-export async function expectNoHorizontalOverflow(page: Page): Promise<void> {
+/**
+ * Nothing on the shown page reaches beyond the screen's width (except inside a box that clips it
+ * and itself fits), and no scroller scrolls sideways.
+ */
+export async function expectNoHorizontalOverflow(page: Page) {
   const overflow = await page.evaluate(() => {
     const width = window.innerWidth;
     const bad: string[] = [];
     if (document.documentElement.scrollWidth > width) bad.push('document');
-    const top = document.querySelector('.route[aria-hidden="false"]');
-    for (const el of Array.from(top?.querySelectorAll('*') ?? [])) {
+    const shown = document.querySelector('.route[aria-hidden="false"]');
+    const fits = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.left >= -0.5 && box.right <= width + 0.5;
+    };
+    const clipped = (el: Element) => {
+      for (let a = el.parentElement; a && a !== shown; a = a.parentElement) {
+        if (/(hidden|clip)/.test(getComputedStyle(a).overflowX) && fits(a)) return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(shown?.querySelectorAll('*') ?? [])) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) bad.push(`${el.tagName}.${el.className}`);
+      if (!fits(el) && !clipped(el)) bad.push(`${el.tagName}.${el.className}`);
       const style = getComputedStyle(el);
       if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 0.5)
         bad.push(`scrolls: ${el.tagName}.${el.className}`);

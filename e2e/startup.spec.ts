@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { preferences, signIn } from './owner_session';
+import { preferences, signIn } from './journey_kit';
 
 test('a first start asks for consent, and "同意" goes on to sign-in', async ({ page }) => {
   await page.goto('/');

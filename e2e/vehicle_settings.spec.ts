@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, preferences, signIn } from './owner_session';
+import { backend, preferences, signIn } from './journey_kit';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
 // the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE

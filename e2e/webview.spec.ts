@@ -6,10 +6,12 @@ const HOSTILE_BODY = [
   '<p id="news">新品发布：全新智能电动车上市</p>',
   '<script>document.body.dataset.ran = "script"; parent.postMessage("script", "*"); alert("script");',
   'try { localStorage.setItem("pwned", "script") } catch (e) {}</script>',
-  '<img src=x onerror="document.body.dataset.ran = \'img\'; parent.postMessage(\'img\', \'*\'); alert(\'img\')">',
+  "<img src=x onerror=\"document.body.dataset.ran = 'img'; parent.postMessage('img', '*'); alert('img')\">",
 ].join('');
 
-test('an HTML body shows its text while neither its script nor its handler runs', async ({ page }) => {
+test('an HTML body shows its text while neither its script nor its handler runs', async ({
+  page,
+}) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -23,7 +25,9 @@ test('an HTML body shows its text while neither its script nor its handler runs'
   });
   // The route's Promise settles only when the page closes: do not wait for it.
   await page.evaluate((url) => {
-    void (window as any).__nav.toNamed('/webviewPage', { arguments: { title: '新闻详情', url, body: true } });
+    void (window as any).__nav.toNamed('/webviewPage', {
+      arguments: { title: '新闻详情', url, body: true },
+    });
   }, HOSTILE_BODY);
 
   const route = page.locator('.route[data-route="/webviewPage"]');
@@ -44,7 +48,10 @@ test('an HTML body shows its text while neither its script nor its handler runs'
   expect(srcdoc).not.toContain('<script');
   expect(srcdoc).not.toContain('onerror');
 
-  const width = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
+  const width = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    view: window.innerWidth,
+  }));
   expect(width.page).toBeLessThanOrEqual(width.view);
 });
 
@@ -58,11 +65,15 @@ const PLAIN_BODY = [
   '<p id="inline" style="font-size: 20px; margin: 0 40px">自带样式</p><p id="sheet" class="own-sheet">自带样式表</p>',
 ].join('');
 
-test('an HTML body without styles reads as a phone page; its own styles still win', async ({ page }) => {
+test('an HTML body without styles reads as a phone page; its own styles still win', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__nav !== undefined);
   await page.evaluate((url) => {
-    void (window as any).__nav.toNamed('/webviewPage', { arguments: { title: '用户协议', url, body: true } });
+    void (window as any).__nav.toNamed('/webviewPage', {
+      arguments: { title: '用户协议', url, body: true },
+    });
   }, PLAIN_BODY);
   const frame = page.frameLocator('.route[data-route="/webviewPage"] iframe');
   await expect(frame.locator('#plain')).toBeVisible();
@@ -96,7 +107,9 @@ test('an address that is not http or https is not loaded', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__nav !== undefined);
   await page.evaluate(() => {
-    void (window as any).__nav.toNamed('/webviewPage', { arguments: { title: '链接', url: 'javascript:alert(1)' } });
+    void (window as any).__nav.toNamed('/webviewPage', {
+      arguments: { title: '链接', url: 'javascript:alert(1)' },
+    });
   });
   const route = page.locator('.route[data-route="/webviewPage"]');
   await expect(route.getByRole('alert')).toHaveText('无法打开该网址');

@@ -202,6 +202,60 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.chargeNotify,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/chargeNotify/charge_notify_page'),
+          'ChargeNotifyPage',
+          () => import('../pages/Car/carManager/chargeNotify/charge_notify_binding'),
+          'ChargeNotifyBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.alarmSetting,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/alarmSetting/alarm_setting_page'),
+          'AlarmSettingPage',
+          () => import('../pages/Car/carManager/alarmSetting/alarm_setting_binding'),
+          'AlarmSettingBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.speedSetting,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/speedSetting/speed_setting_page'),
+          'SpeedSettingPage',
+          () => import('../pages/Car/carManager/speedSetting/speed_setting_binding'),
+          'SpeedSettingBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.keypair,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/keypair/keypair_page'),
+          'KeypairPage',
+          () => import('../pages/Car/carManager/keypair/keypair_binding'),
+          'KeypairBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.NFCManage,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/nfcManage/nfc_manage_page'),
+          'NFCManagePage',
+          () => import('../pages/Car/carManager/nfcManage/nfc_manage_binding'),
+          'NFCManageBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.addnfckeys,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/addnfckeys/addnfckeys_page'),
+          'AddnfckeysPage',
+          () => import('../pages/Car/carManager/addnfckeys/addnfckeys_binding'),
+          'AddnfckeysBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.settingPassword,
         async () =>
           (await import('../pages/Login/settingPassword/setting_password_route'))

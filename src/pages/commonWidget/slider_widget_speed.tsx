@@ -15,6 +15,21 @@ export interface SliderWidgetspeedProps {
   onTap: (value: number) => void;
   /** Runs on every change while dragging. */
   onChanged: (value: number) => void;
+  /**
+   * The whole number the label shows for a value; a caller that sends a rounded value passes
+   * the rounding it sends, so that the label and the setting agree. Nearest by default.
+   */
+  round?: (value: number) => number;
+}
+
+/** The nearest whole number, halves away from zero (34.5 gives 35, -34.5 gives -35). */
+export function nearestWhole(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/** The next whole number up; a whole value stays (12.2 gives 13, 12 gives 12). */
+export function upToWhole(value: number): number {
+  return Math.ceil(value) + 0;
 }
 
 const BLUE = '#3c73ff';
@@ -28,7 +43,7 @@ export function speedLabelLeft(value: number, min: number, max: number, width: n
 
 /** A continuous slider whose value and unit follow the thumb. */
 export const SliderWidgetspeed = observer(function SliderWidgetspeed(props: SliderWidgetspeedProps) {
-  const { title, value, unit, max, min, onTap, onChanged } = props;
+  const { title, value, unit, max, min, onTap, onChanged, round = nearestWhole } = props;
   const area = screen.width - w(60);
   return (
     <div style={{ position: 'relative', width: area, maxWidth: '100%', height: h(200), overflow: 'hidden', flex: 'none' }}>
@@ -63,7 +78,7 @@ export const SliderWidgetspeed = observer(function SliderWidgetspeed(props: Slid
           whiteSpace: 'nowrap',
         }}
       >
-        {`${value.toFixed(0)}${unit}`}
+        {`${round(value)}${unit}`}
       </span>
     </div>
   );

@@ -1,73 +1,85 @@
 import { describe, expect, it } from 'vitest';
-import { LatestValueSender } from './latest_value_sender';
+import { LatestValueSender, type SentValue } from './latest_value_sender';
 
-/** A send whose replies the test gives, one per request, in the order the requests went. */
-function scriptedSend() {
-  const sent: number[] = [];
-  const replies: Array<(r: string) => void> = [];
-  const send = (v: number) => {
-    sent.push(v);
-    return new Promise<string>((resolve) => replies.push(resolve));
-  };
-  const answer = async (r: string) => {
-    replies.shift()!(r);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
-  return { sent, send, answer };
+/** A backend whose replies the test releases one by one; it keeps the last value it accepted. */
+function heldBackend() {
+  const calls: { value: number; answer: (accept: boolean) => void }[] = [];
+  let holds: number | null = null;
+  const request = (value: number) =>
+    new Promise<string>((resolve) =>
+      calls.push({
+        value,
+        answer: (accept) => {
+          if (accept) holds = value;
+          resolve(accept ? 'ok' : 'refused');
+        },
+      }),
+    );
+  return { calls, request, holds: () => holds };
 }
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('LatestValueSender', () => {
   it.each([
-    // offers while the first request is in flight -> what goes out after it
-    { offers: [500], then: [] },
-    { offers: [500, 1000], then: [1000] },
-    { offers: [500, 1000, 300, 500], then: [500] },
-  ])(
-    'sends $offers one at a time, the newest waiting value after the first',
-    async ({ offers, then }) => {
-      const { sent, send, answer } = scriptedSend();
-      const settled: Array<[number, string, boolean]> = [];
-      const s = new LatestValueSender(send, (v, r, latest) => settled.push([v, r, latest]));
-      s.offer(offers[0]);
-      for (const v of offers.slice(1)) s.offer(v);
-      expect(sent).toEqual([offers[0]]);
-      expect(s.busy).toBe(true);
-
-      await answer('ok 1');
-      expect(sent).toEqual([offers[0], ...then]);
-      if (then.length) await answer('ok 2');
-      expect(s.busy).toBe(false);
-      expect(settled).toEqual([
-        [offers[0], 'ok 1', then.length === 0],
-        ...then.map((v) => [v, 'ok 2', true]),
-      ]);
-    },
-  );
-
-  it('after close sends nothing waiting and hands on no reply', async () => {
-    const { sent, send, answer } = scriptedSend();
-    const settled: number[] = [];
-    const s = new LatestValueSender(send, (v) => settled.push(v));
-    s.offer(1);
-    s.offer(2);
-    s.close();
-    await answer('late');
-    s.offer(3);
-    expect(sent).toEqual([1]);
-    expect(settled).toEqual([]);
+    // values sent while the first request is out, and the requests the backend sees
+    { name: 'a single value', sends: [18], requests: [18] },
+    { name: 'a drag across stops', sends: [0, 1, 2], requests: [0, 2] },
+    { name: 'a drag back and forth', sends: [10, 14, 19, 12], requests: [10, 12] },
+    { name: 'a drag that returns to the start', sends: [5, 9, 5], requests: [5, 5] },
+  ])('$name: one request at a time, the newest value last', async ({ sends, requests }) => {
+    const b = heldBackend();
+    const sender = new LatestValueSender(b.request);
+    const results: SentValue<number, string>[] = [];
+    const all = sends.map((v) => sender.send(v).then((r) => void results.push(r)));
+    await flush();
+    // Only one request is ever out.
+    for (let i = 0; i < requests.length; i++) {
+      expect(b.calls).toHaveLength(i + 1);
+      expect(sender.busy).toBe(true);
+      b.calls[i]!.answer(true);
+      await flush();
+    }
+    await Promise.all(all);
+    expect(b.calls.map((c) => c.value)).toEqual(requests);
+    expect(b.holds()).toBe(sends.at(-1));
+    expect(sender.busy).toBe(false);
+    // Every caller learns the outcome; only the newest one is not superseded.
+    expect(results.map((r) => [r.value, r.reply])).toEqual(sends.map(() => [sends.at(-1), 'ok']));
+    expect(results.filter((r) => !r.superseded)).toHaveLength(1);
   });
 
-  it('a send that throws does not hold back the value waiting behind it', async () => {
-    const sent: number[] = [];
-    let fail!: (e: Error) => void;
-    const s = new LatestValueSender((v: number) => {
-      sent.push(v);
-      return v === 1 ? new Promise<void>((_, reject) => (fail = reject)) : Promise.resolve();
-    });
-    s.offer(1);
-    s.offer(2);
-    fail(new Error('broken'));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(sent).toEqual([1, 2]);
+  it('reports the last reply, a refusal included, and starts afresh afterwards', async () => {
+    const b = heldBackend();
+    const sender = new LatestValueSender(b.request);
+    const first = sender.send(13);
+    const second = sender.send(20);
+    await flush();
+    b.calls[0]!.answer(true);
+    await flush();
+    b.calls[1]!.answer(false);
+    expect(await second).toEqual({ value: 20, reply: 'refused', superseded: false });
+    expect((await first).superseded).toBe(true);
+    expect(b.holds()).toBe(13);
+
+    const third = sender.send(7);
+    await flush();
+    expect(b.calls.map((c) => c.value)).toEqual([13, 20, 7]);
+    b.calls[2]!.answer(true);
+    expect(await third).toEqual({ value: 7, reply: 'ok', superseded: false });
+  });
+
+  it('a request that throws rejects its run and leaves the sender usable', async () => {
+    let fail = true;
+    const sender = new LatestValueSender((v: number) =>
+      fail ? Promise.reject(new Error('down')) : Promise.resolve(`ok ${v}`),
+    );
+    const a = sender.send(1);
+    const b = sender.send(2);
+    await expect(a).rejects.toThrow('down');
+    await expect(b).rejects.toThrow('down');
+    expect(sender.busy).toBe(false);
+    fail = false;
+    expect(await sender.send(3)).toEqual({ value: 3, reply: 'ok 3', superseded: false });
   });
 });

@@ -1,59 +1,68 @@
-import { Log } from '../../../service_client/utils/log';
+import type { ApiResponse } from '../../../service_client/base/api_response';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** How a run of sends ended: the last value that went out and the backend's answer to it. */
+export interface SentValue<T, R = ApiResponse> {
+  /** The value of the last request of the run: the one the backend was left with, if it took it. */
+  value: T;
+  reply: R;
+  /** A later `send` came after this one; its caller handles the outcome. */
+  superseded: boolean;
+}
 
 /**
- * Sends a setting that the user may change faster than the backend answers (a slider dragged
- * across several stops): one request at a time, and of the values offered meanwhile only the
- * newest, once the request in flight has settled. The last value the user let go of is thus the
- * last one sent, whatever order the replies would have come back in.
+ * Sends one setting's values one request at a time. A value given while a request is under way
+ * waits; when that request ends only the newest waiting value goes out, so a drag across several
+ * values cannot leave the backend on one the user passed over.
  *
- * `settled` hears each reply with the value it answers; `latest` is false when a newer value is
- * already waiting to go, so that a caller can leave the outcome of a superseded value unshown.
+ * Every `send` of a run resolves once the run has ended, with the same last value and reply; all
+ * but the newest are marked `superseded`. A request that throws rejects every `send` of its run.
  */
-export class LatestValueSender<T, R> {
-  private _inFlight = false;
-  private _waiting: { value: T } | null = null;
-  private _closed = false;
+export class LatestValueSender<T, R = ApiResponse> {
+  private _running = false;
+  private _next: { value: T; seq: number } | null = null;
+  private _seq = 0;
+  private _waiters: Array<{
+    seq: number;
+    resolve: (r: SentValue<T, R>) => void;
+    reject: (e: unknown) => void;
+  }> = [];
 
-  constructor(
-    private readonly _send: (value: T) => Promise<R>,
-    private readonly _settled: (value: T, result: R, latest: boolean) => void = () => {},
-  ) {}
+  constructor(private readonly _request: (value: T) => Promise<R>) {}
 
-  /** A request is in flight or a value waits for one. */
+  /** A request is under way or a value waits for one. */
   get busy(): boolean {
-    return this._inFlight || this._waiting !== null;
+    return this._running;
   }
 
-  /** Sends `value` now, or after the request in flight, in place of any value waiting. */
-  offer(value: T): void {
-    if (this._closed) return;
-    if (this._inFlight) {
-      this._waiting = { value };
+  send(value: T): Promise<SentValue<T, R>> {
+    const seq = ++this._seq;
+    const done = new Promise<SentValue<T, R>>((resolve, reject) =>
+      this._waiters.push({ seq, resolve, reject }),
+    );
+    this._next = { value, seq };
+    if (!this._running) void this._run();
+    return done;
+  }
+
+  private async _run(): Promise<void> {
+    this._running = true;
+    let last: { value: T; seq: number; reply: R } | null = null;
+    try {
+      while (this._next !== null) {
+        const { value, seq } = this._next;
+        this._next = null;
+        last = { value, seq, reply: await this._request(value) };
+      }
+    } catch (e) {
+      this._next = null;
+      this._running = false;
+      for (const w of this._waiters.splice(0)) w.reject(e);
       return;
     }
-    void this._run(value);
-  }
-
-  /** Drops the waiting value; replies that arrive later are not handed on. */
-  close(): void {
-    this._closed = true;
-    this._waiting = null;
-  }
-
-  private async _run(value: T): Promise<void> {
-    this._inFlight = true;
-    try {
-      const result = await this._send(value);
-      if (!this._closed) this._settled(value, result, this._waiting === null);
-    } catch (e) {
-      Log.e(`setting not sent: ${errorText(e)}`);
-    } finally {
-      this._inFlight = false;
-      const next = this._waiting;
-      this._waiting = null;
-      if (next !== null && !this._closed) void this._run(next.value);
+    this._running = false;
+    const end = last!;
+    for (const w of this._waiters.splice(0)) {
+      w.resolve({ value: end.value, reply: end.reply, superseded: w.seq !== end.seq });
     }
   }
 }

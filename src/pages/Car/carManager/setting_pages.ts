@@ -69,23 +69,32 @@ export class NetSetting {
     readonly type: string,
     private readonly _restore: (info: CarSettingInfo) => void,
   ) {
-    this._sender = new LatestValueSender(
-      (value) => HttpBase.request(HttpService.get().controlByNet(this._vehicleId(), type, value)),
-      (_value, reply, latest) => {
-        if (!latest || owner.isClosed) return;
-        Loading.dismiss();
-        if (!reply.completed) void this._refused(reply, owner);
-      },
+    this._sender = new LatestValueSender((value: number) =>
+      HttpBase.request(HttpService.get().controlByNet(this._vehicleId(), type, value)),
     );
+    this._owner = owner;
     owner.addDisposer(() => {
       if (this._sender.busy) Loading.dismiss();
-      this._sender.close();
     });
   }
 
+  private readonly _owner: Controller;
+
   send(value: number): void {
     Loading.show();
-    this._sender.offer(value);
+    const owner = this._owner;
+    this._sender.send(value).then(
+      ({ reply, superseded }) => {
+        // A newer change is the one whose outcome is shown.
+        if (superseded || owner.isClosed) return;
+        Loading.dismiss();
+        if (!reply.completed) void this._refused(reply, owner);
+      },
+      (e: unknown) => {
+        if (!owner.isClosed) Loading.dismiss();
+        Log.e(`setting not sent: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
   }
 
   private async _refused(reply: ApiResponse, owner: Controller): Promise<void> {
