@@ -30,6 +30,15 @@ export async function call(
   return (await res.json()) as Envelope;
 }
 
+/**
+ * Puts the stand-in back to its seeded state (another journey may have changed a setting or a
+ * binding); sessions are forgotten, so sign in afterwards.
+ */
+export async function resetSim(): Promise<void> {
+  const res = await fetch(`${backend}__sim/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`sim/ reset failed: ${res.status}`);
+}
+
 /** Signs `phone` in at the stand-in with the SMS code and answers the token. */
 export async function signIn(phone = OWNER): Promise<string> {
   await call('POST', 'business/app/v1/user/verification/code', {

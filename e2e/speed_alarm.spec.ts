@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backend, expectNoHorizontalOverflow, preferences, signIn } from './journey_kit';
+import { backend, expectNoHorizontalOverflow, preferences, signIn, resetSim } from './journey_kit';
 
 // The speed limit, alarm and charge reminder pages against the backend stand-in, opened as the
 // vehicle settings page opens them: with the values of the settings summary as arguments.
@@ -65,6 +65,7 @@ async function screenshot(page: Page, name: string) {
 
 /** Signs the owner in and starts the app on its home tabs, in the theme `themeMode`. */
 async function start(page: Page, themeMode = 'light') {
+  await resetSim();
   token = await signIn();
   await preferences(page, { token, protocolsPermissionStatus: true, themeMode });
   await page.goto('/');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, preferences, signIn } from './journey_kit';
+import { backend, preferences, signIn, resetSim } from './journey_kit';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
 // the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE
@@ -25,6 +25,7 @@ const simBle = (body?: unknown) =>
   }).then((r) => r.json());
 
 async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
+  await resetSim();
   const token = await signIn();
   await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
   await page.clock.install();

@@ -107,6 +107,7 @@ it('lists its routes, each of which is served', async () => {
   const listed = json.routes.map((r: { method: string; path: string }) => `${r.method} ${r.path}`);
   expect(listed).toEqual([
     'GET /__sim',
+    'POST /__sim/reset',
     'GET /__sim/vehicles',
     'POST /__sim/vehicle',
     'POST /__sim/invitation',
@@ -218,6 +219,38 @@ describe('invitations', () => {
     expect(JSON.stringify(state.invitations)).toBe(before);
   });
 });
+
+it('resets the backend to its seeded state, in place, listeners kept', async () => {
+  // Times are taken anew at a reset: compare what they belong to.
+  const shape = () =>
+    JSON.stringify({
+      u: state.users.map((u) => [u.id, u.currentVehicleId]),
+      v: state.vehicles.map((v) => [v.identifier, v.live.remainingBattery]),
+      b: state.bindings.map((b) => [b.vehicleId, b.userId]),
+      i: state.invitations.map((i) => [i.userId, i.state]),
+    });
+  const seeded = shape();
+  const users = state.users;
+  await control('DELETE', '/invitation', { identifier: CAR, userId: INVITEE });
+  await control('POST', '/unbind', { identifier: CAR, userId: OWNER });
+  await control('POST', '/vehicle', { identifier: CAR, remainingBattery: 12 });
+  const token = state.issueToken(OWNER);
+  expect(shape()).not.toBe(seeded);
+
+  expect(await control('POST', '/reset')).toEqual({ status: 200, json: { reset: true } });
+  expect(state.users).toBe(users);
+  expect(shape()).toBe(seeded);
+  expect(state.tokens.has(token)).toBe(false);
+  expect(await mine(INVITEE)).toHaveLength(1);
+  // Change notifications still reach the broker after a reset.
+  await listen(`vehicle/torvane2/downlink/${CAR}`);
+  await control('POST', '/vehicle', { identifier: CAR, remainingBattery: 33 });
+  await expect.poll(() => received.length).toBe(1);
+});
+
+async function mine(userId: number) {
+  return (await app(userId, 'business/app/v1/subAccount/me')).data.list as unknown[];
+}
 
 describe('unbind notices', () => {
   it.each([

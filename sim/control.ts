@@ -171,13 +171,8 @@ export function registerControl(
   };
   const bleVehicle = (name: string | undefined): SimVehicle => {
     if (!vehicles.length) throw new Refusal(404, 'the simulated BLE host is not running');
-    if (name === undefined) {
-      if (vehicles.length === 1) return vehicles[0];
-      throw new Refusal(
-        400,
-        `"name" is missing; vehicles: ${vehicles.map((v) => v.name).join(', ')}`,
-      );
-    }
+    // Without a name: the first, the vehicle bound to the seeded owner.
+    if (name === undefined) return vehicles[0];
     const vehicle = vehicles.find((v) => v.name === name);
     if (!vehicle) throw new Refusal(404, `no simulated vehicle "${name}"`);
     return vehicle;
@@ -196,6 +191,17 @@ export function registerControl(
           does,
         })),
       }),
+    },
+    {
+      method: 'POST',
+      path: 'reset',
+      does:
+        'puts the backend back to its seeded state (users, vehicles, bindings, settings, ' +
+        'messages); sessions and sent codes are forgotten, so sign in again afterwards',
+      handle: () => {
+        state.reset();
+        return { reset: true };
+      },
     },
     {
       method: 'GET',

@@ -357,7 +357,7 @@ export class SimState {
   private readonly unbindEvents = new Emitter<UnbindNotice>();
   private readonly commandEvents = new Emitter<CommandEvent>();
 
-  constructor(options: SimStateOptions = {}) {
+  constructor(private readonly options: SimStateOptions = {}) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.log(line));
     const now = this.now();
@@ -454,6 +454,28 @@ export class SimState {
 
   newId(): number {
     return ++this.nextId;
+  }
+
+  /**
+   * Back to the seeded state, in place: every list, map and the configuration are refilled from
+   * the fixtures (so whoever holds them sees the new contents), sessions and sent codes are
+   * forgotten. Listeners of change notifications stay.
+   */
+  reset(): void {
+    const fresh = new SimState({ ...this.options, log: this.log, now: this.now });
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(fresh as unknown as Record<string, unknown>)) {
+      const mine = self[key];
+      if (mine instanceof Emitter || typeof value === 'function') continue;
+      if (Array.isArray(mine) && Array.isArray(value)) mine.splice(0, mine.length, ...value);
+      else if (mine instanceof Map && value instanceof Map) {
+        mine.clear();
+        for (const [k, v] of value) mine.set(k, v);
+      } else if (key === 'config' && mine && typeof mine === 'object') {
+        for (const k of Object.keys(mine)) delete (mine as Record<string, unknown>)[k];
+        Object.assign(mine, value);
+      } else if (typeof value === 'number') self[key] = value;
+    }
   }
 
   // --- change notifications (for the MQTT broker) ---
