@@ -89,12 +89,30 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bindsearch,
+        pageAndBinding(
+          () => import('../pages/Car/bindSearch/bind_search_page'),
+          'BindSearchPage',
+          () => import('../pages/Car/bindSearch/bind_search_binding'),
+          'BindSearchBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.loginregister,
         pageAndBinding(
           () => import('../pages/Login/loginRegister/login_register_page'),
           'LoginRegisterPage',
           () => import('../pages/Login/loginRegister/login_register_binding'),
           'loginRegisterBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.bindInput,
+        pageAndBinding(
+          () => import('../pages/Car/bindInput/bind_input_page'),
+          'BindInputPage',
+          () => import('../pages/Car/bindInput/bind_input_binding'),
+          'BindInputBinding',
         ),
       ),
       lazyRoute(
