@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
-import { Controller, SingleFlight, Toast } from '../../../kit';
+import { Controller, Get, SingleFlight, Toast } from '../../../kit';
 import { tr } from '../../../res/translate';
 import { TextEditingController } from '../../commonWidget/text_editing';
-import { backFrom, ownRoute } from '../../Login/own_route';
+import { backFrom } from '../../Login/own_route';
 import { reloadProfile, sendBindRequest } from '../bindSearch/bind_request';
 
 /**
@@ -20,7 +20,8 @@ export class BindInputController extends Controller {
 
   /** The bind under way: another tap meanwhile sends nothing. */
   private readonly _binding = new SingleFlight();
-  private readonly _routeId = ownRoute()?.id ?? null;
+  /** The route this page was opened as (its binding creates the controller as it opens). */
+  private readonly _routeId = Get.currentOwner;
 
   constructor() {
     super();

@@ -41,7 +41,11 @@ export async function sendBindRequest(code: string): Promise<BindResult> {
         user?.province ?? '',
       ),
     );
-    return { completed: reply.completed, identifier, msg: reply.completed ? '' : (reply.msg ?? '') };
+    return {
+      completed: reply.completed,
+      identifier,
+      msg: reply.completed ? '' : (reply.msg ?? ''),
+    };
   } catch (e) {
     Log.e(`bind request failed: ${errorText(e)}`);
     return { completed: false, identifier, msg: errorText(e) };

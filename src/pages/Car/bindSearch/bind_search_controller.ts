@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import type { ScanResult } from '../../../ble_plugin';
-import { Controller, Loading, SingleFlight, Toast, nav } from '../../../kit';
+import { Controller, Get, Loading, SingleFlight, Toast, nav } from '../../../kit';
 import { isIOS } from '../../../platform/platform_kind';
 import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
 import { Log } from '../../../service_client/utils/log';
 import { BLE_LINK_UP_MASK, Ble, BleConnectState } from '../../bluetooth/ble';
 import { CustomType, showCustomDialog } from '../../commonWidget/custom_dialog';
-import { backFrom, ownRoute } from '../../Login/own_route';
+import { backFrom } from '../../Login/own_route';
 import { adoptBoundVehicle, sendBindRequest } from './bind_request';
 
 /** The page's state codes; the page tests them with masks. */
@@ -71,7 +71,8 @@ export class BindSearchController extends Controller {
   private readonly _choosing = new SingleFlight();
   /** The bind request under way. */
   private readonly _binding = new SingleFlight();
-  private readonly _routeId = ownRoute()?.id ?? null;
+  /** The route this page was opened as (its binding creates the controller as it opens). */
+  private readonly _routeId = Get.currentOwner;
 
   constructor(private readonly _ble: Ble = Ble.instance) {
     super();
