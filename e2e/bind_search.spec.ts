@@ -1,39 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { simSettings } from '../sim/settings';
+import { backend, signInAtBackend } from './sim_backend';
 
 // Binding a vehicle by BLE search and by typed code, signed in as the seeded user without a
 // vehicle (13800000002), against sim/'s backend stand-in and its simulated vehicles (TV000001
 // bound to another user, TV000002 and TV000003 free). The journeys share one sim/ and run in order.
 
-const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 const PHONE = '13800000002';
-const PRODUCT = 'AB12CD34EF';
 
 test.describe.configure({ mode: 'serial' });
-
-const post = (path: string, body: unknown) =>
-  fetch(backend + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-
-/** Signs the user in at the stand-in and answers the token. */
-async function signIn(): Promise<string> {
-  await post('business/app/v1/user/verification/code', {
-    phone: PHONE,
-    factoryIdentifier: PRODUCT,
-  });
-  const reply = await post('app/v1/auth', {
-    phone: PHONE,
-    code: '1234',
-    factoryIdentifier: PRODUCT,
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return reply.data.token as string;
-}
 
 /** The user's current vehicle and bound vehicles, as the backend has them. */
 async function boundAtBackend(token: string): Promise<{ current: string | null; list: string[] }> {
@@ -75,7 +49,7 @@ async function expectNoHorizontalOverflow(page: Page) {
 const searchPage = (page: Page) => page.locator('.route[data-route="/bindsearch"]');
 
 test.beforeAll(async () => {
-  token = await signIn();
+  token = await signInAtBackend(PHONE);
 });
 
 test('the search lists TV000002 and TV000003; picking TV000002 links, pairs and binds it', async ({
