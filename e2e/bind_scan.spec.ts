@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { simSettings } from '../sim/settings';
+import { resetSim, signIn as signInAt } from './journey_kit';
 import { qrPicture, writeY4m } from './qr_camera';
 
 const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
@@ -45,19 +46,10 @@ async function call(path: string, body?: unknown, token?: string): Promise<any> 
   return r.json();
 }
 
-/** Signs the user in at the stand-in and answers the token. */
+/** Signs the user in at the stand-in, from the seeded state, and answers the token. */
 async function signIn(): Promise<string> {
-  const factoryIdentifier = 'AB12CD34EF';
-  await call('business/app/v1/user/verification/code', { phone: PHONE, factoryIdentifier });
-  const reply = await call('app/v1/auth', {
-    phone: PHONE,
-    code: '1234',
-    factoryIdentifier,
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return reply.data.token as string;
+  await resetSim();
+  return signInAt(PHONE);
 }
 
 /** The app started signed in, with "/bindScan" opened on top of the home screen. */

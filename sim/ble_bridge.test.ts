@@ -4,7 +4,14 @@ import { WebSocket } from 'ws';
 import { BlePlugin } from '../src/ble_plugin/src/ble_plugin';
 import { connectPluginTo } from '../src/ble_plugin/testing/fake_host';
 import { connectRemoteBleHost, type WebSocketLike } from '../src/platform/ble_host/web_socket_port';
-import { SIM_VEHICLE_NAME, startBleBridge, type BleBridge } from './ble_bridge';
+import { SimState } from './backend/state';
+import {
+  SIM_VEHICLE_ADDRESS,
+  SIM_VEHICLE_NAME,
+  bleVehiclesOf,
+  startBleBridge,
+  type BleBridge,
+} from './ble_bridge';
 
 let bridge: BleBridge | undefined;
 afterEach(async () => {
@@ -13,30 +20,39 @@ afterEach(async () => {
 });
 
 describe('the sim BLE bridge', () => {
-  it("names its vehicle as the app derives the seeded user's vehicle's BLE name", () => {
+  it("names its vehicles as the app derives each seeded vehicle's BLE name", () => {
     const { vehicles } = JSON.parse(readFileSync('sim/fixtures/vehicles.json', 'utf8')) as {
       vehicles: { identifier: string; equNo: string }[];
     };
     const equNo = vehicles.find((v) => v.identifier === 'TV000001')!.equNo;
     expect(equNo.slice(0, 2) + equNo.slice(4)).toBe(SIM_VEHICLE_NAME);
     expect(SIM_VEHICLE_NAME).toBe('TV000001');
+    // The bound vehicle and the two free ones, each under the name of its equipment number.
+    const simulated = bleVehiclesOf(new SimState({ log: () => {} }).vehicles);
+    expect(simulated.map((v) => [v.name, v.address])).toEqual([
+      [SIM_VEHICLE_NAME, SIM_VEHICLE_ADDRESS],
+      ['TV000002', 'C4:7F:0E:00:00:02'],
+      ['TV000003', 'C4:7F:0E:00:00:03'],
+    ]);
   });
 
-  it('serves the vehicle to an app over a WebSocket, and drops its link when the app goes', async () => {
+  it('serves the vehicles to an app over a WebSocket, and drops its link when the app goes', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     bridge = await startBleBridge({ url: 'ws://127.0.0.1:18090/ble', port: 0 });
-    const [vehicle] = bridge.vehicles;
+    const vehicle = bridge.vehicles.find((v) => v.name === 'TV000002')!;
     const { host, port } = connectRemoteBleHost(bridge.url, {
       createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     });
     connectPluginTo(host);
     const found = await new BlePlugin().startScan(1_200);
-    expect(found.map((r) => r.device.name)).toEqual([SIM_VEHICLE_NAME]);
-    await found[0].device.connect();
+    expect(new Set(found.map((r) => r.device.name))).toEqual(
+      new Set([SIM_VEHICLE_NAME, 'TV000002', 'TV000003']),
+    );
+    await found.find((r) => r.device.name === 'TV000002')!.device.connect();
     expect(vehicle.connected).toBe(true);
 
     port.close();
     await vi.waitFor(() => expect(vehicle.connected).toBe(false), { timeout: 2_000 });
-    expect(vehicle.advertisement()?.localName).toBe(SIM_VEHICLE_NAME);
+    expect(vehicle.advertisement()?.localName).toBe('TV000002');
   });
 });

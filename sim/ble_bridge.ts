@@ -3,6 +3,8 @@ import { ConnectedDevicesResponseSchema } from '../src/ble_plugin/gen/blemsg_pb'
 import { decodeMessage } from '../src/ble_plugin/src/proto_codec';
 import { serveBleHost, type EnvelopePort } from '../src/platform/ble_host/host_envelope';
 import { SimulatedBleHost } from '../src/platform/ble_host/simulated_host';
+import { bleNameOf } from '../src/pages/Car/carHome/model/vehicle_condition';
+import { SimState, type SimVehicle as BackendVehicle } from './backend/state';
 import { simSettings } from './settings';
 import { SimVehicle } from './vehicle';
 
@@ -11,12 +13,28 @@ import { SimVehicle } from './vehicle';
 // that app goes away its links to the vehicles end, as when a phone app's process ends.
 
 /**
- * The vehicle's BLE name: the app derives it from the equipment number (TV01000001 of the
- * seeded user's vehicle TV000001 gives TV000001), and binding by BLE search sends it to the
- * backend as the vehicle's identifier.
+ * The BLE name of the seeded user's vehicle TV000001: the app derives it from the equipment
+ * number (TV01000001 gives TV000001), and binding by BLE search sends it to the backend as the
+ * vehicle's identifier.
  */
 export const SIM_VEHICLE_NAME = 'TV000001';
 export const SIM_VEHICLE_ADDRESS = 'C4:7F:0E:00:00:01';
+
+/**
+ * One simulated vehicle for each vehicle of the backend, bound or free, in the backend's order
+ * (TV000001 first, at SIM_VEHICLE_ADDRESS), advertising the BLE name the app derives from its
+ * equipment number; each pairs with the sim's build settings.
+ */
+export function bleVehiclesOf(vehicles: readonly BackendVehicle[]): SimVehicle[] {
+  return vehicles.map(
+    (v, i) =>
+      new SimVehicle({
+        name: bleNameOf(v.equNo),
+        address: `C4:7F:0E:00:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
+      }),
+  );
+}
+
 export const DEFAULT_BLE_WS_URL = 'ws://127.0.0.1:18090/ble';
 
 export interface BleBridge {
@@ -32,6 +50,7 @@ export interface BleBridgeOptions {
   url?: string;
   /** Port 0 picks a free one. */
   port?: number;
+  /** By default one for each seeded vehicle of the backend (`bleVehiclesOf`). */
   vehicles?: SimVehicle[];
 }
 
@@ -61,9 +80,7 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
   const address = new URL(
     options.url ?? (simSettings.env.VITE_SIM_BLE_WS_URL || DEFAULT_BLE_WS_URL),
   );
-  const vehicles = options.vehicles ?? [
-    new SimVehicle({ name: SIM_VEHICLE_NAME, address: SIM_VEHICLE_ADDRESS }),
-  ];
+  const vehicles = options.vehicles ?? bleVehiclesOf(new SimState({ log: () => {} }).vehicles);
   const platform = simSettings.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
   const host = new SimulatedBleHost(vehicles, { platform });
   for (const v of vehicles) v.start();

@@ -5,7 +5,7 @@ import { SimState } from './backend/state';
 import { publish, startBroker, stopBroker } from './mqtt/broker';
 import { bridgeBackendToBroker } from './mqtt/bridge';
 import { serveStatic } from './static_server';
-import { startBleBridge } from './ble_bridge';
+import { bleVehiclesOf, startBleBridge } from './ble_bridge';
 import { registerControl } from './control';
 import { registerTiles } from './tiles';
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const broker = await startBroker();
   bridgeBackendToBroker(state, publish);
   console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
-  const ble = await startBleBridge();
+  const ble = await startBleBridge({ vehicles: bleVehiclesOf(state.vehicles) });
   console.log(`sim BLE host on ${ble.url} (vehicle ${ble.vehicles.map((v) => v.name).join(', ')})`);
   registerControl(backend, { state, vehicles: ble.vehicles });
   console.log(`sim control surface: http://127.0.0.1:${port}/__sim`);

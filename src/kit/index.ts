@@ -20,3 +20,4 @@ export { Loading, Toast, OverlayHost, overlay } from './overlay';
 export { screen, w, h, sp, r } from './screen';
 export { hideKeyboardOnOutsideTap } from './keyboard';
 export { lazyPage, lazyRoute, pageAndBinding, type LoadedRoute } from './lazy_page';
+export { SingleFlight } from './single_flight';

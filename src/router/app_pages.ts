@@ -89,6 +89,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bindsearch,
+        pageAndBinding(
+          () => import('../pages/Car/bindSearch/bind_search_page'),
+          'BindSearchPage',
+          () => import('../pages/Car/bindSearch/bind_search_binding'),
+          'BindSearchBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.loginregister,
         pageAndBinding(
           () => import('../pages/Login/loginRegister/login_register_page'),
@@ -104,6 +113,15 @@ export class AppPages {
           'ScanPage',
           () => import('../pages/Car/scanbind/scan_binding'),
           'ScanBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.bindInput,
+        pageAndBinding(
+          () => import('../pages/Car/bindInput/bind_input_page'),
+          'BindInputPage',
+          () => import('../pages/Car/bindInput/bind_input_binding'),
+          'BindInputBinding',
         ),
       ),
       lazyRoute(

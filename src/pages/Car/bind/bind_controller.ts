@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { App } from '../../../common/app';
 import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { HttpBase } from '../../../common/http/http_base';
@@ -7,7 +6,7 @@ import { Controller, Loading, Toast, nav } from '../../../kit';
 import { Routes } from '../../../router/app_pages';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
-import { UserModel } from '../../Me/model/user_model';
+import { reloadProfile } from '../bindSearch/bind_request';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { CarInvitedModel } from './model/car_invited_model';
 
@@ -90,14 +89,8 @@ export class BindController extends Controller {
   }
 
   /** Reloads the signed-in profile into `App.user`. */
-  async getUserInfo(): Promise<void> {
-    const reply = await HttpBase.request(HttpService.get().getUserInfo());
-    if (!reply.completed) return;
-    try {
-      App.get().setUser(UserModel.fromJson(reply.data));
-    } catch (e) {
-      Log.e(`profile not read: ${errorText(e)}`);
-    }
+  getUserInfo(): Promise<void> {
+    return reloadProfile();
   }
 
   /** Opens a page; the vehicle tab reloads when it closes, whatever happened there. */

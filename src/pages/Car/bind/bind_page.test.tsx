@@ -37,8 +37,18 @@ describe('BindPage', () => {
   });
 
   it.each([
-    ['a full detail', { inviteName: '张三', model: 'T3', img: 'car/t3.png' }, ['张三', '邀请您共同使用车辆  T3'], /car\/t3\.png$/],
-    ['no detail yet (or a failed one)', { inviteName: null, model: null, img: null }, ['', '邀请您共同使用车辆  '], /\/$|^$/],
+    [
+      'a full detail',
+      { inviteName: '张三', model: 'T3', img: 'car/t3.png' },
+      ['张三', '邀请您共同使用车辆  T3'],
+      /car\/t3\.png$/,
+    ],
+    [
+      'no detail yet (or a failed one)',
+      { inviteName: null, model: null, img: null },
+      ['', '邀请您共同使用车辆  '],
+      /\/$|^$/,
+    ],
   ])('with an open invitation and %s', async (_name, invitation, shown, picture) => {
     const c = new FakeBindViewModel({ invitedVehicleId: '12', invitation });
     render(<BindPage controller={c} />);

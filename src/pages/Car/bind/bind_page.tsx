@@ -16,7 +16,11 @@ const BANNER_HEIGHT = 650;
  * The vehicle tab without a vehicle: bind one or try the demo; while a sub-account invitation
  * is open, who invited the user to which model, and its acceptance.
  */
-export const BindPage = observer(function BindPage({ controller: c }: { controller: BindViewModel }) {
+export const BindPage = observer(function BindPage({
+  controller: c,
+}: {
+  controller: BindViewModel;
+}) {
   void c.revision;
   const color = MyColor.instance;
   const invited = !!c.invitedVehicleId;
@@ -41,10 +45,19 @@ export const BindPage = observer(function BindPage({ controller: c }: { controll
         flexDirection: 'column',
       }}
     >
-      <div style={{ fontSize: sp(48), fontWeight: 700, color: color.black, overflowWrap: 'anywhere' }}>
-        {invited ? textOf(invitation.inviteName) ?? '' : tr('appName')}
+      <div
+        style={{ fontSize: sp(48), fontWeight: 700, color: color.black, overflowWrap: 'anywhere' }}
+      >
+        {invited ? (textOf(invitation.inviteName) ?? '') : tr('appName')}
       </div>
-      <div style={{ marginTop: h(20), fontSize: sp(26), color: color.textGrey, overflowWrap: 'anywhere' }}>
+      <div
+        style={{
+          marginTop: h(20),
+          fontSize: sp(26),
+          color: color.textGrey,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {invited ? (
           <>
             <span style={{ whiteSpace: 'pre-wrap' }}>{`${tr('bindInvitedHint')}  `}</span>
@@ -63,7 +76,11 @@ export const BindPage = observer(function BindPage({ controller: c }: { controll
           onPressed={() => void (invited ? c.invitedButton() : c.pushRoute(Routes.bindsearch))}
         />
         <div style={{ height: h(30) }} />
-        <WidgetBlueButton outlined text={invited ? tr('invitedDenied') : tr('virtualCar')} onPressed={openDemo} />
+        <WidgetBlueButton
+          outlined
+          text={invited ? tr('invitedDenied') : tr('virtualCar')}
+          onPressed={openDemo}
+        />
       </div>
     </div>
   );

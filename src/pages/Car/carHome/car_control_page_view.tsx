@@ -30,7 +30,8 @@ export function controlIcon(control: string): string {
 /** Visible buttons split into pages of three; always at least one (maybe empty) page. */
 export function pagesOf<T>(visible: readonly T[]): T[][] {
   const pages: T[][] = [];
-  for (let i = 0; i < visible.length; i += BUTTONS_PER_PAGE) pages.push(visible.slice(i, i + BUTTONS_PER_PAGE));
+  for (let i = 0; i < visible.length; i += BUTTONS_PER_PAGE)
+    pages.push(visible.slice(i, i + BUTTONS_PER_PAGE));
   return pages.length === 0 ? [[]] : pages;
 }
 
@@ -65,7 +66,16 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
         cursor: 'pointer',
       }}
     >
-      <div style={{ position: 'relative', width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: 50,
+          height: 50,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div
           data-testid="control-ring"
           style={{
@@ -79,7 +89,12 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
             justifyContent: 'center',
           }}
         >
-          <SvgIcon src={controlIcon(btn.control)} width={21} height={21} color={btn.isOn ? blue : color.black} />
+          <SvgIcon
+            src={controlIcon(btn.control)}
+            width={21}
+            height={21}
+            color={btn.isOn ? blue : color.black}
+          />
         </div>
         {btn.isLoading && (
           <span
@@ -123,7 +138,11 @@ export interface CarControlPageViewProps {
 }
 
 /** The control buttons, three to a page, with page dots when there is more than one page. */
-export const CarControlPageView = observer(function CarControlPageView({ buttons, onTap, revision }: CarControlPageViewProps) {
+export const CarControlPageView = observer(function CarControlPageView({
+  buttons,
+  onTap,
+  revision,
+}: CarControlPageViewProps) {
   void revision;
   const [_currentPage, setCurrentPage] = useState(0);
   const onPageChanged = useCallback((page: number) => setCurrentPage(page), []);
@@ -150,7 +169,12 @@ export const CarControlPageView = observer(function CarControlPageView({ buttons
             lit={(i) => i === current}
             spacing={3}
             bottom={0}
-            dotStyle={(lit) => ({ width: w(15), height: w(15), border: `${w(1)}px solid ${grey}`, background: lit ? grey : '#ffffff' })}
+            dotStyle={(lit) => ({
+              width: w(15),
+              height: w(15),
+              border: `${w(1)}px solid ${grey}`,
+              background: lit ? grey : '#ffffff',
+            })}
           />
         )
       }

@@ -2,7 +2,10 @@ import type { CarMapControllerView, CarMapMarkerView } from './car_view_model';
 import type { LatLng } from '../../Me/model/user_model';
 
 /** Where the tab's map first looks, before the vehicle's position is known. */
-export const CAR_MAP_INITIAL_CAMERA = { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 } as const;
+export const CAR_MAP_INITIAL_CAMERA = {
+  target: { latitude: 39.909187, longitude: 116.397451 },
+  zoom: 10,
+} as const;
 
 export interface CarMapSlotProps {
   markers: ReadonlyMap<string, CarMapMarkerView>;

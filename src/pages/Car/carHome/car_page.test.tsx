@@ -8,7 +8,13 @@ import { FuncString } from '../../../res/func_string';
 import { Routes } from '../../../router/app_pages';
 import { stubPagerApis } from '../../commonWidget/page_view_test_kit';
 import { CarPage } from './car_page';
-import { FakeCarViewModel, emptyDto, fakeRideContent, fiveButtons, fullVehicle } from './fake_car_view_model';
+import {
+  FakeCarViewModel,
+  emptyDto,
+  fakeRideContent,
+  fiveButtons,
+  fullVehicle,
+} from './fake_car_view_model';
 
 beforeEach(stubPagerApis);
 afterEach(() => {
@@ -26,8 +32,10 @@ function show(c: FakeCarViewModel) {
   );
 }
 
-const withDto = (patch: Partial<ReturnType<typeof emptyDto>>, more: Partial<FakeCarViewModel> = {}) =>
-  new FakeCarViewModel({ vehicleConditionDto: { ...emptyDto(), ...patch }, ...more });
+const withDto = (
+  patch: Partial<ReturnType<typeof emptyDto>>,
+  more: Partial<FakeCarViewModel> = {},
+) => new FakeCarViewModel({ vehicleConditionDto: { ...emptyDto(), ...patch }, ...more });
 
 const figure = (label: string) => screen.getByTestId(`status-${label}`);
 const row = (title: string) => screen.getByText(title).closest('[role=button]') as HTMLElement;
@@ -37,7 +45,12 @@ const linkIcons = () =>
 
 describe('CarPage', () => {
   it('shows a vehicle without features with only what needs none', () => {
-    show(withDto({ nickName: '岚途', remainingBattery: 56, remainingMileage: 25400 }, { controlBtnList: fiveButtons().map((b) => ({ ...b, isShow: false })) }));
+    show(
+      withDto(
+        { nickName: '岚途', remainingBattery: 56, remainingMileage: 25400 },
+        { controlBtnList: fiveButtons().map((b) => ({ ...b, isShow: false })) },
+      ),
+    );
     const title = screen.getByTestId('car-title');
     expect(within(title).getByText('岚途')).toBeInTheDocument();
     expect(title.querySelector('[data-icon="assets/images/xiala.svg"]')).not.toBeNull();
@@ -50,12 +63,9 @@ describe('CarPage', () => {
     expect(screen.getByTestId('vehicle-picture')).toBeInTheDocument();
     expect(within(screen.getAllByTestId('pager-page')[0]).queryAllByRole('button')).toHaveLength(0);
     const shortcuts = screen.getByTestId('shortcuts');
-    expect(Array.from(shortcuts.children).map((e) => e.textContent || (e as HTMLElement).dataset.testid)).toEqual([
-      '快捷功能',
-      'shortcut-band',
-      '附近网点',
-      '使用指南',
-    ]);
+    expect(
+      Array.from(shortcuts.children).map((e) => e.textContent || (e as HTMLElement).dataset.testid),
+    ).toEqual(['快捷功能', 'shortcut-band', '附近网点', '使用指南']);
   });
 
   it('shows every block, icon and shortcut of a vehicle with all features', () => {
@@ -67,17 +77,14 @@ describe('CarPage', () => {
     ]);
     expect(screen.getByTestId('car-map').dataset.camera).toBe('39.909187,116.397451,10');
     expect(screen.getByTestId('address-pill')).toHaveTextContent('北京市东城区');
-    expect(figure('电量').querySelector('img')?.dataset.icon).toBe('assets/images/pngs/bg_dianchi_3.png');
+    expect(figure('电量').querySelector('img')?.dataset.icon).toBe(
+      'assets/images/pngs/bg_dianchi_3.png',
+    );
     expect(within(figure('电量')).getByTestId('charging')).toBeInTheDocument();
     expect(screen.getByTestId('latest-ride')).toBeInTheDocument();
-    expect(['感应解锁', '自动锁车', '电子围栏', '附近网点', '智能服务', '使用指南'].map(rowValue)).toEqual([
-      '标准',
-      '开启',
-      '500m',
-      '1.50km',
-      '剩余30天',
-      '',
-    ]);
+    expect(
+      ['感应解锁', '自动锁车', '电子围栏', '附近网点', '智能服务', '使用指南'].map(rowValue),
+    ).toEqual(['标准', '开启', '500m', '1.50km', '剩余30天', '']);
   });
 
   it.each([
@@ -89,11 +96,18 @@ describe('CarPage', () => {
   ])('BLE state %i shows %s', (code, shown) => {
     show(new FakeCarViewModel({ funcList: [FuncString.bluetooth], bleStateCode: code }));
     const icon = screen.getByRole('button', { name: 'bluetooth' });
-    expect(within(icon).queryByTestId('ble-spinner') ? 'ble-spinner' : icon.querySelector('img')?.dataset.icon).toBe(shown);
+    expect(
+      within(icon).queryByTestId('ble-spinner')
+        ? 'ble-spinner'
+        : icon.querySelector('img')?.dataset.icon,
+    ).toBe(shown);
   });
 
   it('the BLE icon asks for a manual reconnect; the T-box and network icons follow their states', async () => {
-    const c = new FakeCarViewModel({ funcList: [FuncString.bluetooth, FuncString.device, FuncString.network], bleStateCode: 8 });
+    const c = new FakeCarViewModel({
+      funcList: [FuncString.bluetooth, FuncString.device, FuncString.network],
+      bleStateCode: 8,
+    });
     show(c);
     expect(linkIcons()).toEqual([
       'assets/images/pngs/icon_lanya_n.png',
@@ -114,9 +128,21 @@ describe('CarPage', () => {
   });
 
   it.each([
-    ['battery cell with a picture', [FuncString.batteryCell], 'assets/images/pngs/bg_dianchi_4.png', 80, 'picture'],
+    [
+      'battery cell with a picture',
+      [FuncString.batteryCell],
+      'assets/images/pngs/bg_dianchi_4.png',
+      80,
+      'picture',
+    ],
     ['battery cell without a picture', [FuncString.batteryCell], '', 80, '--%电量'],
-    ['no battery cell, a reported charge', [], 'assets/images/pngs/bg_dianchi_4.png', 80, '80%电量'],
+    [
+      'no battery cell, a reported charge',
+      [],
+      'assets/images/pngs/bg_dianchi_4.png',
+      80,
+      '80%电量',
+    ],
     ['no battery cell, no charge reported', [], '', null, '--%电量'],
   ])('battery figure: %s', (_name, funcList, batteryImage, remainingBattery, shown) => {
     show(withDto({ remainingBattery }, { funcList, batteryImage }));
@@ -182,7 +208,13 @@ describe('CarPage', () => {
       opened.push([name, options?.arguments]);
       return Promise.resolve(undefined);
     });
-    act(() => c.set({ recordList: [{ id: 7, gmtStart: 1709618820000, ridingMileage: 1500, ridingTime: 600000, imgUrl: null }] }));
+    act(() =>
+      c.set({
+        recordList: [
+          { id: 7, gmtStart: 1709618820000, ridingMileage: 1500, ridingTime: 600000, imgUrl: null },
+        ],
+      }),
+    );
     await userEvent.click(screen.getByTestId('ride-card'));
     expect(opened).toEqual([[Routes.ridingDetail, { dvcId: 7, time: 1709618820000 }]]);
     await userEvent.click(screen.getByText('更多'));
@@ -216,8 +248,16 @@ describe('CarPage', () => {
       1,
       null,
       [
-        ['pushRoute', Routes.autolock, { lockAutoState: 1, lockAutoTime: 15, vehicleId: 'TV0001', network: true }],
-        ['pushRoute', Routes.electronicfence, { eleFenceState: 1, electronicFenceDistance: 500, vehicleId: 'TV0001', network: true }],
+        [
+          'pushRoute',
+          Routes.autolock,
+          { lockAutoState: 1, lockAutoTime: 15, vehicleId: 'TV0001', network: true },
+        ],
+        [
+          'pushRoute',
+          Routes.electronicfence,
+          { eleFenceState: 1, electronicFenceDistance: 500, vehicleId: 'TV0001', network: true },
+        ],
       ],
     ],
     [null, null, 2],

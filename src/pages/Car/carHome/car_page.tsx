@@ -82,18 +82,43 @@ interface StatusProps {
 }
 
 /** One figure of the vehicle block: the value large with its unit, the label below. */
-const StatusContainer = observer(function StatusContainer({ value, label, unit, isCharge = false, picture, onTap }: StatusProps) {
+const StatusContainer = observer(function StatusContainer({
+  value,
+  label,
+  unit,
+  isCharge = false,
+  picture,
+  onTap,
+}: StatusProps) {
   const color = MyColor.instance;
   return (
     <div
       role={onTap ? 'button' : undefined}
       data-testid={`status-${label}`}
       onClick={onTap}
-      style={{ height: h(170), display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: onTap ? 'pointer' : 'default' }}
+      style={{
+        height: h(170),
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap', color: color.black }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'baseline',
+          whiteSpace: 'nowrap',
+          color: color.black,
+        }}
+      >
         {picture ? (
-          <img src={assetUrl(picture)} alt={label} data-icon={picture} style={{ width: w(70), height: w(34), display: 'block' }} />
+          <img
+            src={assetUrl(picture)}
+            alt={label}
+            data-icon={picture}
+            style={{ width: w(70), height: w(34), display: 'block' }}
+          />
         ) : (
           <>
             <span style={{ fontSize: sp(64), fontWeight: 700 }}>{value}</span>
@@ -101,11 +126,26 @@ const StatusContainer = observer(function StatusContainer({ value, label, unit, 
           </>
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: h(10), fontSize: sp(24), color: color.textGrey, whiteSpace: 'nowrap' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          marginTop: h(10),
+          fontSize: sp(24),
+          color: color.textGrey,
+          whiteSpace: 'nowrap',
+        }}
+      >
         {label}
         {isCharge && (
           <span data-testid="charging">
-            <SvgIcon src="assets/images/chongdian.svg" width={sp(26)} height={sp(26)} color={color.chargeGreen} style={{ marginLeft: w(6) }} />
+            <SvgIcon
+              src="assets/images/chongdian.svg"
+              width={sp(26)}
+              height={sp(26)}
+              color={color.chargeGreen}
+              style={{ marginLeft: w(6) }}
+            />
           </span>
         )}
       </div>
@@ -150,7 +190,15 @@ const CarContainer = observer(function CarContainer({ c }: { c: CarViewModel }) 
         />
         <StatusContainer value={rangeText(dto.remainingMileage)} label="续航" unit="km" />
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', padding: `0 ${w(20)}px` }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(20)}px`,
+        }}
+      >
         <VehiclePicture modelImg={dto.modelImg} />
       </div>
     </div>
@@ -175,9 +223,26 @@ const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
         data-testid="map-tap"
         className="car-map-fade"
         onClick={() => void c.pushLocation()}
-        style={{ position: 'absolute', inset: 0, cursor: 'pointer', ['--fade-color' as string]: edge } as CSSProperties}
+        style={
+          {
+            position: 'absolute',
+            inset: 0,
+            cursor: 'pointer',
+            ['--fade-color' as string]: edge,
+          } as CSSProperties
+        }
       />
-      <div style={{ position: 'absolute', top: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         <div
           data-testid="address-pill"
           onClick={(e) => e.stopPropagation()}
@@ -195,8 +260,23 @@ const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
             minWidth: 0,
           }}
         >
-          <SvgIcon src="assets/images/weizhi.svg" width={12} height={12} color={color.textGrey} style={{ marginRight: 4 }} />
-          <span style={{ fontSize: 12, color: color.textGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+          <SvgIcon
+            src="assets/images/weizhi.svg"
+            width={12}
+            height={12}
+            color={color.textGrey}
+            style={{ marginRight: 4 }}
+          />
+          <span
+            style={{
+              fontSize: 12,
+              color: color.textGrey,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              minWidth: 0,
+            }}
+          >
             {c.address}
           </span>
         </div>
@@ -219,7 +299,14 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
   };
   return (
     <div data-testid="shortcuts">
-      <div style={{ padding: `${h(30)}px ${w(30)}px ${h(10)}px`, fontSize: sp(28), fontWeight: 700, color: color.black }}>
+      <div
+        style={{
+          padding: `${h(30)}px ${w(30)}px ${h(10)}px`,
+          fontSize: sp(28),
+          fontWeight: 700,
+          color: color.black,
+        }}
+      >
         {tr('shortcutFeatures')}
       </div>
       {(has(FuncString.unlockAutoState) || has(FuncString.unlockAutoAppState)) && (
@@ -329,9 +416,18 @@ export const CarPage = observer(function CarPage({ controller: c, rideContent }:
           paddingBottom: h(20),
         }}
       >
-        <CarControlPageView buttons={c.controlBtnList} onTap={(control) => c.carBtnControl(control)} revision={c.revision} />
+        <CarControlPageView
+          buttons={c.controlBtnList}
+          onTap={(control) => c.carBtnControl(control)}
+          revision={c.revision}
+        />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <DashLine size={{ width: screen.width - w(120), height: 1 }} dashLength={3} gapLength={3} color={color.dashColor} />
+          <DashLine
+            size={{ width: screen.width - w(120), height: 1 }}
+            dashLength={3}
+            gapLength={3}
+            color={color.dashColor}
+          />
         </div>
         {c.recordList.length > 0 && (
           <VehicleCyclingRecord

@@ -16,19 +16,32 @@ const BLE_CONNECTING = 1;
 
 /** The BLE picture for a link state code (not shown while connecting). */
 export function bleIcon(code: number): string {
-  return (code & LINK_UP_MASK) !== 0 ? 'assets/images/pngs/icon_lanya_s.png' : 'assets/images/pngs/icon_lanya_n.png';
+  return (code & LINK_UP_MASK) !== 0
+    ? 'assets/images/pngs/icon_lanya_s.png'
+    : 'assets/images/pngs/icon_lanya_n.png';
 }
 
 export function tboxIcon(deviceConnectState: number): string {
-  return deviceConnectState === 1 ? 'assets/images/pngs/icon_tbox_s.png' : 'assets/images/pngs/icon_tbox_n.png';
+  return deviceConnectState === 1
+    ? 'assets/images/pngs/icon_tbox_s.png'
+    : 'assets/images/pngs/icon_tbox_n.png';
 }
 
 export function networkIcon(isOnline: unknown): string {
-  return isOnline === 1 ? 'assets/images/pngs/icon_gprs_s.png' : 'assets/images/pngs/icon_gprs_n.png';
+  return isOnline === 1
+    ? 'assets/images/pngs/icon_gprs_s.png'
+    : 'assets/images/pngs/icon_gprs_n.png';
 }
 
 function LinkPicture({ src, width, label }: { src: string; width: number; label: string }) {
-  return <img src={assetUrl(src)} alt={label} data-icon={src} style={{ width, height: 14, marginLeft: 6, flex: 'none', display: 'block' }} />;
+  return (
+    <img
+      src={assetUrl(src)}
+      alt={label}
+      data-icon={src}
+      style={{ width, height: 14, marginLeft: 6, flex: 'none', display: 'block' }}
+    />
+  );
 }
 
 /** The BLE icon: a spinning circle while connecting, else the link picture; a tap reconnects. */
@@ -40,7 +53,14 @@ const BleIcon = observer(function BleIcon({ c }: { c: CarViewModel }) {
       type="button"
       aria-label="bluetooth"
       onClick={() => void c.blueToothReconnect({ hand: true })}
-      style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', flex: 'none', display: 'flex' }}
+      style={{
+        border: 'none',
+        padding: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        flex: 'none',
+        display: 'flex',
+      }}
     >
       {code === BLE_CONNECTING ? (
         <span
@@ -114,11 +134,23 @@ export const CarTitle = observer(function CarTitle({ c }: { c: CarViewModel }) {
         >
           {c.vehicleConditionDto.nickName ?? ''}
         </span>
-        <SvgIcon src="assets/images/xiala.svg" width={14} height={14} color={color.black} style={{ marginLeft: 2 }} />
+        <SvgIcon
+          src="assets/images/xiala.svg"
+          width={14}
+          height={14}
+          color={color.black}
+          style={{ marginLeft: 2 }}
+        />
         {has(FuncString.bluetooth) && <BleIcon c={c} />}
-        {has(FuncString.device) && <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label="tbox" />}
+        {has(FuncString.device) && (
+          <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label="tbox" />
+        )}
         {has(FuncString.network) && (
-          <LinkPicture src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)} width={32} label="network" />
+          <LinkPicture
+            src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)}
+            width={32}
+            label="network"
+          />
         )}
       </div>
       <button

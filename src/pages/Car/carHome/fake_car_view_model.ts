@@ -39,7 +39,11 @@ export const ALL_TAB_FEATURES: FuncString[] = [
   FuncString.batteryCell,
 ];
 
-export function button(control: VehicleControl, title: string, patch: Partial<CarControlBtnView> = {}): CarControlBtnView {
+export function button(
+  control: VehicleControl,
+  title: string,
+  patch: Partial<CarControlBtnView> = {},
+): CarControlBtnView {
   return observable({ control, title, isOn: false, isLoading: false, isShow: true, ...patch });
 }
 
@@ -92,7 +96,12 @@ export class FakeCarViewModel implements CarViewModel {
   batteryImage = '';
   controlBtnList: CarControlBtnView[] = [];
   recordList: CarRideView[] = [];
-  settingInfo: CarSettingInfoView = { lockAutoState: null, lockAutoTime: null, eleFenceState: null, electronicFenceDistance: null };
+  settingInfo: CarSettingInfoView = {
+    lockAutoState: null,
+    lockAutoTime: null,
+    eleFenceState: null,
+    electronicFenceDistance: null,
+  };
   autoUnlockLabel = '关闭';
   outlets: CarOutletView[] = [];
   dvcIdentifier = 'TV0001';
@@ -168,8 +177,15 @@ export function fullVehicle(): FakeCarViewModel {
     address: '北京市东城区东华门街道天安门广场东侧长安街一号院附近',
     batteryImage: 'assets/images/pngs/bg_dianchi_3.png',
     controlBtnList: fiveButtons(),
-    recordList: [{ id: 7, gmtStart: 1709618820000, ridingMileage: 12000, ridingTime: 3725000, imgUrl: null }],
-    settingInfo: { lockAutoState: 1, lockAutoTime: 15, eleFenceState: 1, electronicFenceDistance: 500 },
+    recordList: [
+      { id: 7, gmtStart: 1709618820000, ridingMileage: 12000, ridingTime: 3725000, imgUrl: null },
+    ],
+    settingInfo: {
+      lockAutoState: 1,
+      lockAutoTime: 15,
+      eleFenceState: 1,
+      electronicFenceDistance: 500,
+    },
     autoUnlockLabel: '标准',
     outlets: [{ distance: '1.5' }],
   });
@@ -183,7 +199,12 @@ export class FakeBindViewModel implements BindViewModel {
 
   constructor(patch: Partial<FakeBindViewModel> = {}) {
     Object.assign(this, patch);
-    makeObservable(this, { revision: observable, invitedVehicleId: observable, invitation: observableRef, set: action });
+    makeObservable(this, {
+      revision: observable,
+      invitedVehicleId: observable,
+      invitation: observableRef,
+      set: action,
+    });
   }
 
   set(patch: Partial<FakeBindViewModel>): void {

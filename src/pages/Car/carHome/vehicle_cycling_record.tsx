@@ -12,11 +12,16 @@ import placeholderPicture from '../../../assets/images/pngs/bg_lietu.png';
 import type { CarRideView, RecordContentData } from './car_view_model';
 
 /** One ride's card: picture, start, distance, duration and average speed, all ready-made texts. */
-export const RecordContent = observer(function RecordContent(props: RecordContentData & { onTap?: () => void }) {
+export const RecordContent = observer(function RecordContent(
+  props: RecordContentData & { onTap?: () => void },
+) {
   const color = MyColor.instance;
   const [failed, setFailed] = useState(false);
   const grey = color.textGrey;
-  const picture = props.picturePath === '' || failed ? placeholderPicture : BaseConfig.baseImgUrl + props.picturePath;
+  const picture =
+    props.picturePath === '' || failed
+      ? placeholderPicture
+      : BaseConfig.baseImgUrl + props.picturePath;
   const small = sp(24);
   return (
     <div
@@ -38,7 +43,14 @@ export const RecordContent = observer(function RecordContent(props: RecordConten
         src={picture}
         alt=""
         onError={() => setFailed(true)}
-        style={{ width: w(160), height: w(160), borderRadius: r(12), objectFit: 'cover', flex: 'none', display: 'block' }}
+        style={{
+          width: w(160),
+          height: w(160),
+          borderRadius: r(12),
+          objectFit: 'cover',
+          flex: 'none',
+          display: 'block',
+        }}
       />
       <div
         style={{
@@ -54,13 +66,29 @@ export const RecordContent = observer(function RecordContent(props: RecordConten
       >
         <span style={{ color: grey }}>{props.startText}</span>
         <span style={{ whiteSpace: 'nowrap' }}>
-          <span style={{ fontSize: sp(42), fontWeight: 700, color: color.black }}>{props.distanceText}</span>
+          <span style={{ fontSize: sp(42), fontWeight: 700, color: color.black }}>
+            {props.distanceText}
+          </span>
           <span> km</span>
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: w(10), whiteSpace: 'nowrap', minWidth: 0 }}>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(10),
+            whiteSpace: 'nowrap',
+            minWidth: 0,
+          }}
+        >
           <SvgIcon src="assets/images/shijian.svg" width={small} height={small} color={grey} />
           <span>{props.durationText}</span>
-          <SvgIcon src="assets/images/sudu.svg" width={small} height={small} color={grey} style={{ marginLeft: w(20) }} />
+          <SvgIcon
+            src="assets/images/sudu.svg"
+            width={small}
+            height={small}
+            color={grey}
+            style={{ marginLeft: w(20) }}
+          />
           <span>{props.speedText} km/h</span>
         </span>
       </div>
@@ -85,33 +113,50 @@ export interface VehicleCyclingRecordProps {
 }
 
 /** The latest-ride block: a header with the way to the ride list, then a card per ride. */
-export const VehicleCyclingRecord = observer(function VehicleCyclingRecord({ rides, onMore, contentOf }: VehicleCyclingRecordProps) {
+export const VehicleCyclingRecord = observer(function VehicleCyclingRecord({
+  rides,
+  onMore,
+  contentOf,
+}: VehicleCyclingRecordProps) {
   const color = MyColor.instance;
   return (
     <div data-testid="latest-ride" style={{ padding: `${h(30)}px ${w(30)}px 0` }}>
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: sp(28), fontWeight: 700, color: color.black }}>{tr('ridinghistory')}</span>
+        <span
+          style={{ flex: 1, minWidth: 0, fontSize: sp(28), fontWeight: 700, color: color.black }}
+        >
+          {tr('ridinghistory')}
+        </span>
         <span
           role="button"
           tabIndex={0}
           onClick={onMore}
-          style={{ display: 'flex', alignItems: 'center', fontSize: sp(24), color: color.textGrey, cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            fontSize: sp(24),
+            color: color.textGrey,
+            cursor: 'pointer',
+          }}
         >
           {tr('more')}
           <RightArrow />
         </span>
       </div>
       {rides.length === 0 ? (
-        <div style={{ padding: `${h(30)}px 0`, fontSize: sp(24), color: color.textGrey, textAlign: 'center' }}>
+        <div
+          style={{
+            padding: `${h(30)}px 0`,
+            fontSize: sp(24),
+            color: color.textGrey,
+            textAlign: 'center',
+          }}
+        >
           {tr('noridinghistory')}
         </div>
       ) : (
         rides.map((ride, i) => (
-          <RecordContent
-            key={i}
-            {...contentOf(ride)}
-            onTap={() => openRideDetail(ride)}
-          />
+          <RecordContent key={i} {...contentOf(ride)} onTap={() => openRideDetail(ride)} />
         ))
       )}
     </div>

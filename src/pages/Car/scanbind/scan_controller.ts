@@ -1,12 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
-import { App } from '../../../common/app';
-import { Controller, Loading, Toast, nav } from '../../../kit';
+import { Controller, Toast, nav } from '../../../kit';
 import type { QrScannerController, ScannedCode } from '../../../platform/qr_scanner';
 import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
 import { Log } from '../../../service_client/utils/log';
 import { backFrom } from '../../Login/own_route';
+import { adoptBoundVehicle } from '../bindSearch/bind_request';
 import { bindRequest as defaultBindRequest, type BindRequest } from './bind_request_port';
 
 /** The route argument of the networked-device mode: the scanned text goes back to the opener. */
@@ -95,15 +95,13 @@ export class ScanController extends Controller {
       this.refused(EMPTY_CODE_TEXT);
       return;
     }
-    Loading.show();
+    // The bind request shows the loading overlay itself.
     let reply;
     try {
       reply = await this._bind(identifier);
     } catch (e) {
       Log.e(`bind request failed: ${errorText(e)}`);
       reply = null;
-    } finally {
-      Loading.dismiss();
     }
     if (this.isClosed) return;
     if (!reply?.completed) {
@@ -111,8 +109,7 @@ export class ScanController extends Controller {
       return;
     }
     Toast.show(tr('bindSuccess'));
-    const user = App.get().user;
-    if (user) runInAction(() => (user.dvcIdentifier = identifier));
+    adoptBoundVehicle(identifier);
     backFrom(this._routeId);
   }
 

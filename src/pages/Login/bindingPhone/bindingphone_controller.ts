@@ -11,7 +11,7 @@ import {
   isVerificationWidgeType,
 } from '../loginVerification/verification_widge_type';
 import { backFrom } from '../own_route';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 import { checkPhoneRegistered, isValidPhone } from '../register/phone_exist_check';
 
 /**

@@ -6,7 +6,7 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { backFrom } from '../own_route';
 import { PasswordCipher, encipherPassword, isLongEnough } from '../password_cipher';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 
 /** Replaces the signed-in user's password, given the old one. */
 export class ChangepasswordController extends Controller {

@@ -7,7 +7,7 @@ import { VerificationWidgeType } from '../loginVerification/verification_widge_t
 import { backFrom } from '../own_route';
 import { enteredPasswordCipher } from '../entered_password';
 import { isLongEnough } from '../password_cipher';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 
 /** Proves the signed-in user by the password when the old phone cannot get a code. */
 export class CheckPasswordController extends Controller {

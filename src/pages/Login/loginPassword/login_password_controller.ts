@@ -13,7 +13,7 @@ import {
 } from '../loginVerification/verification_widge_type';
 import { enteredPasswordCipher } from '../entered_password';
 import { isLongEnough } from '../password_cipher';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 import {
   fetchProfileAndGoHome,
   handleSignInReply,

@@ -8,7 +8,7 @@ import { Log } from '../../../service_client/utils/log';
 import { CustomType, showCustomDialog } from '../../commonWidget/custom_dialog';
 import { VERIFICATION_CODE_LENGTH } from '../../commonWidget/loginCommon/verification_box';
 import { backFrom } from '../own_route';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 import {
   SettingpasswordWidgeType,
   openSettingPassword,

@@ -4,7 +4,7 @@ import { tr } from '../../../res/translate';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { PHONE_MAX_LENGTH } from '../../commonWidget/loginCommon/login_textfild';
 import { VerificationWidgeType } from '../loginVerification/verification_widge_type';
-import { SingleFlight } from '../single_flight';
+import { SingleFlight } from '../../../kit/single_flight';
 import { checkPhoneRegistered, isValidPhone } from './phone_exist_check';
 
 /** The first step of registering with a phone number. */

@@ -12,7 +12,7 @@ import type { ApiResponse } from '../../../../service_client/base/api_response';
 import { Log } from '../../../../service_client/utils/log';
 import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialog';
 import { TextEditingController, lengthLimitingFormatter } from '../../../commonWidget/text_editing';
-import { SingleFlight } from '../../../Login/single_flight';
+import { SingleFlight } from '../../../../kit/single_flight';
 import { backFrom, ownRoute } from '../../../Login/own_route';
 import { CarController } from '../../carHome/car_controller';
 import { VehicleCondition, VehicleConditionDto } from '../../carHome/model/vehicle_condition';
