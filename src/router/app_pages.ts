@@ -142,6 +142,15 @@ export class AppPages {
           'RegisterBinding',
         ),
       ),
+      lazyRoute(
+        Routes.vehicleList,
+        pageAndBinding(
+          () => import('../pages/Car/vehicleList/vehicle_list_page'),
+          'VehicleListPage',
+          () => import('../pages/Car/vehicleList/vehicle_list_binding'),
+          'VehicleListBinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),

@@ -1,13 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { App } from '../../../common/app';
 import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
+import { reloadProfile } from '../../../common/reload_profile';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Loading, Toast, nav } from '../../../kit';
 import { Routes } from '../../../router/app_pages';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
-import { UserModel } from '../../Me/model/user_model';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { CarInvitedModel } from './model/car_invited_model';
 
@@ -91,13 +90,7 @@ export class BindController extends Controller {
 
   /** Reloads the signed-in profile into `App.user`. */
   async getUserInfo(): Promise<void> {
-    const reply = await HttpBase.request(HttpService.get().getUserInfo());
-    if (!reply.completed) return;
-    try {
-      App.get().setUser(UserModel.fromJson(reply.data));
-    } catch (e) {
-      Log.e(`profile not read: ${errorText(e)}`);
-    }
+    await reloadProfile();
   }
 
   /** Opens a page; the vehicle tab reloads when it closes, whatever happened there. */
