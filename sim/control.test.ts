@@ -59,6 +59,7 @@ beforeEach(async () => {
   backend = registerControl(registerEndpoints(new SimBackend(), state), {
     state,
     vehicles: ble.vehicles,
+    broker,
   });
   base = `http://127.0.0.1:${await backend.listen(0)}/`;
   client = null;
@@ -116,6 +117,7 @@ it('lists its routes, each of which is served', async () => {
     'POST /__sim/unbind',
     'GET /__sim/ble',
     'POST /__sim/ble',
+    'GET /__sim/mqtt/subscriptions',
   ]);
   for (const r of json.routes as { method: string; path: string; does: string }[]) {
     expect(r.does).not.toBe('');
@@ -280,6 +282,36 @@ describe('unbind notices', () => {
   });
 });
 
+describe("the broker's subscriptions", () => {
+  const held = async () =>
+    (await control('GET', '/mqtt/subscriptions')).json.subscriptions as {
+      clientId: string;
+      topic: string;
+      qos: number;
+    }[];
+
+  it('list what each connected client holds now: subscribed, unsubscribed, disconnected', async () => {
+    expect(await held()).toEqual([]);
+    const vehicleTopic = `vehicle/torvane2/downlink/${CAR}`;
+    await listen(vehicleTopic);
+    await client!.subscribeAsync('vehicle/torvane2/downlink/dvc/unbound/1001', { qos: 0 });
+    const id = client!.options.clientId!;
+    expect(await held()).toEqual([
+      { clientId: id, topic: 'vehicle/torvane2/downlink/dvc/unbound/1001', qos: 0 },
+      { clientId: id, topic: vehicleTopic, qos: 1 },
+    ]);
+
+    await client!.unsubscribeAsync(vehicleTopic);
+    expect((await held()).map((s) => s.topic)).toEqual([
+      'vehicle/torvane2/downlink/dvc/unbound/1001',
+    ]);
+
+    await client!.endAsync(true);
+    client = null;
+    await vi.waitFor(async () => expect(await held()).toEqual([]));
+  });
+});
+
 describe('the simulated BLE vehicle', () => {
   let device: BluetoothDevice;
   let write: BluetoothCharacteristic;
@@ -424,15 +456,18 @@ describe('bad requests', () => {
 
   const vehicle0 = () => ble.vehicles[0];
 
-  it('answers that the BLE host is not running when it has no vehicles', async () => {
-    const alone = registerControl(new SimBackend(), { state });
-    const port = await alone.listen(0);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/__sim/ble`);
-      expect(res.status).toBe(404);
-      expect(((await res.json()) as { error: string }).error).toMatch(/not running/);
-    } finally {
-      await alone.close();
-    }
-  });
+  it.each(['ble', 'mqtt/subscriptions'])(
+    'answers that the partner behind /__sim/%s is not running when it was not given',
+    async (path) => {
+      const alone = registerControl(new SimBackend(), { state });
+      const port = await alone.listen(0);
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}/__sim/${path}`);
+        expect(res.status).toBe(404);
+        expect(((await res.json()) as { error: string }).error).toMatch(/not running/);
+      } finally {
+        await alone.close();
+      }
+    },
+  );
 });

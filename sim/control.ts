@@ -8,6 +8,7 @@ import {
   type SimVehicle as BackendVehicle,
 } from './backend/state';
 import type { SimVehicle } from './vehicle';
+import type { SimMqttBroker } from './mqtt/broker';
 
 // The control surface of sim/: routes under "__sim/" that tests (and anyone trying the app by
 // hand) use to change what the app's partners report. JSON in and out, no sign-in; the stand-in
@@ -144,12 +145,14 @@ export interface ControlOptions {
   state: SimState;
   /** The simulated vehicles behind the BLE host; none while it is not running. */
   vehicles?: readonly SimVehicle[];
+  /** The MQTT broker, whose clients' subscriptions can be read; none while it is not running. */
+  broker?: Pick<SimMqttBroker, 'subscriptions'>;
 }
 
 /** Mounts the control surface on the backend stand-in. */
 export function registerControl(
   backend: SimBackend,
-  { state, vehicles = [] }: ControlOptions,
+  { state, vehicles = [], broker }: ControlOptions,
 ): SimBackend {
   const vehicleOf = (identifier: string): BackendVehicle => {
     const vehicle = state.vehicleByIdentifier(identifier);
@@ -354,6 +357,17 @@ export function registerControl(
         if (Object.keys(conditions).length) vehicle.setConditions(conditions);
         if (drop) vehicle.dropLink();
         return bleJson(vehicle);
+      },
+    },
+    {
+      method: 'GET',
+      path: 'mqtt/subscriptions',
+      does:
+        'the topic filters that the clients connected to the MQTT broker hold now, each with ' +
+        'its client id and QoS',
+      handle: () => {
+        if (!broker) throw new Refusal(404, 'the MQTT broker is not running');
+        return { subscriptions: broker.subscriptions() };
       },
     },
   ];

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
   const ble = await startBleBridge({ vehicles: bleVehiclesOf(state.vehicles) });
   console.log(`sim BLE host on ${ble.url} (vehicle ${ble.vehicles.map((v) => v.name).join(', ')})`);
-  registerControl(backend, { state, vehicles: ble.vehicles });
+  registerControl(backend, { state, vehicles: ble.vehicles, broker });
   console.log(`sim control surface: http://127.0.0.1:${port}/__sim`);
   if (staticDir) {
     await serveStatic(staticDir, simSettings.appPort);

@@ -37,9 +37,15 @@ export function MyApp({
   });
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
   useEffect(() => {
-    // Builds for sim/ and development let the browser tests drive the navigator.
-    if (import.meta.env.MODE !== 'production')
-      (window as unknown as { __nav: typeof nav }).__nav = nav;
+    // Builds for sim/ and development let the browser tests drive the navigator, and start the
+    // vehicle tab's controller as the home screen does (loaded only when asked for).
+    if (import.meta.env.MODE !== 'production') {
+      Object.assign(window, {
+        __nav: nav,
+        __carTab: async () =>
+          (await import('./pages/Car/carHome/car_controller')).CarController.put(),
+      });
+    }
   }, []);
   return (
     <div

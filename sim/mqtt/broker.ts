@@ -29,14 +29,49 @@ function wsPath(path: string | undefined): string {
   return p.startsWith('/') ? p : `/${p}`;
 }
 
-/** A running broker: its port, a publish helper and a way to drop every client. */
+/** One topic filter a connected client holds. */
+export interface BrokerSubscription {
+  clientId: string;
+  topic: string;
+  qos: number;
+}
+
+/** A running broker: its port, a publish helper, what its clients hold, a way to drop them. */
 export class SimMqttBroker {
+  /**
+   * Each connected client's topic filters with their QoS, as granted; keyed by the connection, so
+   * that a client taking over an id does not lose what it holds when the old connection ends.
+   */
+  private readonly held = new Map<Client, Map<string, number>>();
+
   private constructor(
     readonly aedes: Aedes,
     private readonly wss: WebSocketServer,
     readonly port: number,
     readonly path: string,
-  ) {}
+  ) {
+    aedes.on('subscribe', (subscriptions, client) => {
+      if (!client) return;
+      const topics = this.held.get(client) ?? new Map<string, number>();
+      for (const s of subscriptions) topics.set(s.topic, s.qos);
+      this.held.set(client, topics);
+    });
+    aedes.on('unsubscribe', (topics, client) => {
+      if (client) for (const t of topics) this.held.get(client)?.delete(t);
+    });
+    aedes.on('clientDisconnect', (client) => this.held.delete(client));
+  }
+
+  /** The topic filters the connected clients hold now, by client and topic. */
+  subscriptions(): BrokerSubscription[] {
+    const all: BrokerSubscription[] = [];
+    for (const [client, topics] of this.held) {
+      for (const [topic, qos] of topics) all.push({ clientId: client.id, topic, qos });
+    }
+    return all.sort(
+      (a, b) => a.clientId.localeCompare(b.clientId) || a.topic.localeCompare(b.topic),
+    );
+  }
 
   static async start(options: BrokerOptions = {}): Promise<SimMqttBroker> {
     const user = options.user ?? simSettings.mqttUser;

@@ -39,24 +39,46 @@ const sections: Record<string, () => ReactElement> = {
     tab(
       new FakeCarViewModel({
         funcList: [],
-        vehicleConditionDto: { ...emptyDto(), nickName: '岚途', remainingBattery: 56, remainingMileage: 25400 },
-        controlBtnList: [button(VehicleControl.alarm, '撤防'), button(VehicleControl.acc, '开机', { isOn: true, isLoading: true })],
+        vehicleConditionDto: {
+          ...emptyDto(),
+          nickName: '岚途',
+          remainingBattery: 56,
+          remainingMileage: 25400,
+        },
+        controlBtnList: [
+          button(VehicleControl.alarm, '撤防'),
+          button(VehicleControl.acc, '开机', { isOn: true, isLoading: true }),
+        ],
       }),
     ),
   empty: () =>
-    tab(new FakeCarViewModel({ vehicleConditionDto: { ...emptyDto(), nickName: '岚途', remainingBattery: 56, remainingMileage: 25400 } })),
+    tab(
+      new FakeCarViewModel({
+        vehicleConditionDto: {
+          ...emptyDto(),
+          nickName: '岚途',
+          remainingBattery: 56,
+          remainingMileage: 25400,
+        },
+      }),
+    ),
   bind: () => <BindPage controller={new FakeBindViewModel()} />,
   invited: () => (
     <BindPage
-      controller={new FakeBindViewModel({
-        invitedVehicleId: '12',
-        invitation: { inviteName: '张三丰的车友', model: 'Torvane T3 智能版', img: '' },
-      })}
+      controller={
+        new FakeBindViewModel({
+          invitedVehicleId: '12',
+          invitation: { inviteName: '张三丰的车友', model: 'Torvane T3 智能版', img: '' },
+        })
+      }
     />
   ),
 };
 
-const galleryRoute: GetPage = { name: '/gallery', page: () => createElement(sections[section] ?? sections.car) };
+const galleryRoute: GetPage = {
+  name: '/gallery',
+  page: () => createElement(sections[section] ?? sections.car),
+};
 
 async function start() {
   await Pref.setString(PrefKey.themeMode, params.has('dark') ? 'dark' : 'light');
@@ -64,7 +86,15 @@ async function start() {
   nav.configure([galleryRoute], { name: '/notfound', page: () => createElement(NotfoundPage) });
   void nav.offAllNamed('/gallery');
   createRoot(document.getElementById('root')!).render(
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <NavigatorView />
       <OverlayHost />
     </div>,

@@ -32,14 +32,26 @@ const section = params.get('s') ?? 'frame';
 
 const Frame = observer(function Frame() {
   return (
-    <BaseScaffold title="设置" actions={[<span key="a" style={{ padding: '0 12px', color: '#3c73ff' }}>保存</span>]}>
+    <BaseScaffold
+      title="设置"
+      actions={[
+        <span key="a" style={{ padding: '0 12px', color: '#3c73ff' }}>
+          保存
+        </span>,
+      ]}
+    >
       <CircleBorderContainer>
         <CommonItemWidget title="昵称" rightText="一个很长很长很长很长很长很长很长的昵称" />
         <CommonItemWidget title="手机号" rightText="138****0000" rightTextColor="#3c73ff" />
         <CommonItemWidget title="无箭头" rightWidget={<span />} />
       </CircleBorderContainer>
       <CircleBorderContainer padding="8px 0">
-        <CommonListCellWidget title="关于我们" iconName="assets/images/jiantou-zuo.svg" rightText="v1.0.0" onTap={() => {}} />
+        <CommonListCellWidget
+          title="关于我们"
+          iconName="assets/images/jiantou-zuo.svg"
+          rightText="v1.0.0"
+          onTap={() => {}}
+        />
         <div style={{ margin: `0 ${w(30)}px` }}>
           <DashLine size={{ width: 300, height: 1 }} color={MyColor.instance.dashColor} />
         </div>
@@ -66,10 +78,23 @@ const Buttons = observer(function Buttons() {
         <WidgetBlueButton child={<span>+ 添加车辆</span>} onPressed={() => {}} />
       </div>
       <div style={{ marginTop: 16, display: 'flex', justifyContent: 'center' }}>
-        <SliderWidget values={['0s', '5s', '15s', '30s', '60s']} title="自动落锁" value={stop} onTap={setStop} />
+        <SliderWidget
+          values={['0s', '5s', '15s', '30s', '60s']}
+          title="自动落锁"
+          value={stop}
+          onTap={setStop}
+        />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <SliderWidgetspeed title="限速" value={speed} unit="km/h" min={5} max={25} onChanged={setSpeed} onTap={() => {}} />
+        <SliderWidgetspeed
+          title="限速"
+          value={speed}
+          unit="km/h"
+          min={5}
+          max={25}
+          onChanged={setSpeed}
+          onTap={() => {}}
+        />
       </div>
     </BaseScaffold>
   );
@@ -97,7 +122,12 @@ function Dialogs() {
   useEffect(() => {
     if (section === 'alert') {
       void showDialog(() => (
-        <CustomDialog message="确定退出登录？" confirmText="确定" type={CustomType.alert} onConfirm={() => {}} />
+        <CustomDialog
+          message="确定退出登录？"
+          confirmText="确定"
+          type={CustomType.alert}
+          onConfirm={() => {}}
+        />
       ));
     } else if (section === 'input') {
       const text = new TextEditingController();
@@ -113,7 +143,9 @@ function Dialogs() {
         />
       ));
     } else if (section === 'sheet') {
-      void showDialog(() => <CommonBottomSheet items={['高德地图', '百度地图', '腾讯地图']} onItemTap={() => {}} />);
+      void showDialog(() => (
+        <CommonBottomSheet items={['高德地图', '百度地图', '腾讯地图']} onItemTap={() => {}} />
+      ));
     }
   }, []);
   return <Frame />;
@@ -131,12 +163,18 @@ const sections: Record<string, () => ReactElement> = {
   webview: () => <Frame />,
 };
 
-const galleryRoute: GetPage = { name: '/gallery', page: () => createElement(sections[section] ?? sections.frame) };
+const galleryRoute: GetPage = {
+  name: '/gallery',
+  page: () => createElement(sections[section] ?? sections.frame),
+};
 
 async function start() {
   await Pref.setString(PrefKey.themeMode, params.has('dark') ? 'dark' : 'light');
   await MyColor.instance.updateMode();
-  nav.configure([galleryRoute, webViewRoute], { name: '/notfound', page: () => createElement(NotfoundPage) });
+  nav.configure([galleryRoute, webViewRoute], {
+    name: '/notfound',
+    page: () => createElement(NotfoundPage),
+  });
   void nav.offAllNamed('/gallery');
   if (section === 'webview') {
     void nav.toNamed(WEBVIEW_ROUTE, {

@@ -84,32 +84,82 @@ export class MyColor {
     return argb(this.isDark ? dark : light);
   }
 
-  get black() { return this.pick(0xff000000, 0xffffffff); }
-  get bgColorF5() { return this.pick(0xfff1f2f5, 0xff282d38); }
-  get bgColorWhite() { return this.pick(0xffffffff, 0xff353a45); }
-  get bgBottomNavigate() { return this.pick(0xffffffff, 0xff1c1f26); }
-  get backArrowColor() { return this.pick(0xff282828, 0xfff8f7fc); }
-  get textBlack33() { return this.pick(0xff333333, 0xfff8f7fc); }
-  get textBlack66() { return this.pick(0xff666666, 0xfff8f7fc); }
-  get textGrey() { return this.pick(0xff999999, 0xfff8f7fc); }
-  get textGreyDark99() { return this.pick(0xff666666, 0xff999999); }
-  get border59() { return this.pick(0xff454b59, 0xfff8f7fc); }
-  get borderWhiteE2() { return this.pick(0xffe2e2e2, 0xfff8f7fc); }
-  get alertLine() { return this.pick(0xffe5e5e5, 0xff666666); }
-  get dashColor() { return this.pick(0xffe2e2e2, 0xff666666); }
-  get boxShadowColor() { return this.pick(0x26000000, 0xfff8f7fc); }
+  get black() {
+    return this.pick(0xff000000, 0xffffffff);
+  }
+  get bgColorF5() {
+    return this.pick(0xfff1f2f5, 0xff282d38);
+  }
+  get bgColorWhite() {
+    return this.pick(0xffffffff, 0xff353a45);
+  }
+  get bgBottomNavigate() {
+    return this.pick(0xffffffff, 0xff1c1f26);
+  }
+  get backArrowColor() {
+    return this.pick(0xff282828, 0xfff8f7fc);
+  }
+  get textBlack33() {
+    return this.pick(0xff333333, 0xfff8f7fc);
+  }
+  get textBlack66() {
+    return this.pick(0xff666666, 0xfff8f7fc);
+  }
+  get textGrey() {
+    return this.pick(0xff999999, 0xfff8f7fc);
+  }
+  get textGreyDark99() {
+    return this.pick(0xff666666, 0xff999999);
+  }
+  get border59() {
+    return this.pick(0xff454b59, 0xfff8f7fc);
+  }
+  get borderWhiteE2() {
+    return this.pick(0xffe2e2e2, 0xfff8f7fc);
+  }
+  get alertLine() {
+    return this.pick(0xffe5e5e5, 0xff666666);
+  }
+  get dashColor() {
+    return this.pick(0xffe2e2e2, 0xff666666);
+  }
+  get boxShadowColor() {
+    return this.pick(0x26000000, 0xfff8f7fc);
+  }
   /** The disabled button's background and label: each look keeps the label readable on it. */
-  get btnDisable() { return this.pick(0xffd7d7d7, 0xff454b59); }
-  get btnDisableText() { return this.pick(0xff595959, 0xffc4c7cf); }
-  get btnBorderColor() { return argb(0x22050505); }
-  get carControlBorder() { return argb(0x993c73ff); }
-  get bgBlue() { return argb(0xff3c73ff); }
-  get pressBgBlue() { return argb(0xff4169e1); }
-  get bgUnselectedBlue() { return argb(0xffaac2ff); }
-  get bgGreyWhite() { return argb(0xfff9f9f9); }
-  get chargeGreen() { return argb(0xff3ddd4b); }
-  get textWhite() { return argb(0xffffffff); }
-  get textGreyAll66() { return argb(0xff666666); }
+  get btnDisable() {
+    return this.pick(0xffd7d7d7, 0xff454b59);
+  }
+  get btnDisableText() {
+    return this.pick(0xff595959, 0xffc4c7cf);
+  }
+  get btnBorderColor() {
+    return argb(0x22050505);
+  }
+  get carControlBorder() {
+    return argb(0x993c73ff);
+  }
+  get bgBlue() {
+    return argb(0xff3c73ff);
+  }
+  get pressBgBlue() {
+    return argb(0xff4169e1);
+  }
+  get bgUnselectedBlue() {
+    return argb(0xffaac2ff);
+  }
+  get bgGreyWhite() {
+    return argb(0xfff9f9f9);
+  }
+  get chargeGreen() {
+    return argb(0xff3ddd4b);
+  }
+  get textWhite() {
+    return argb(0xffffffff);
+  }
+  get textGreyAll66() {
+    return argb(0xff666666);
+  }
 
   /** A colour of a screen's own: the light or the dark value by the flag. */
   themed(light: Argb, dark: Argb): string {

@@ -170,6 +170,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.vehicleList,
+        pageAndBinding(
+          () => import('../pages/Car/vehicleList/vehicle_list_page'),
+          'VehicleListPage',
+          () => import('../pages/Car/vehicleList/vehicle_list_binding'),
+          'VehicleListBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),

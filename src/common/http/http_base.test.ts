@@ -42,14 +42,18 @@ describe('HttpBase.request', () => {
     expect(notes.history.map((n) => [n.title, n.body])).toEqual(
       logsOut ? [['账号通知', '您的账号已被登出']] : [],
     );
-    expect(nav.stack.map((e) => e.name)).toEqual(logsOut ? ['/loginregister'] : ['/home', '/setting']);
+    expect(nav.stack.map((e) => e.name)).toEqual(
+      logsOut ? ['/loginregister'] : ['/home', '/setting'],
+    );
     expect(teardowns).toBe(logsOut ? 1 : 0);
     expect(await Pref.getString(PrefKey.token)).toBe(logsOut ? null : token);
   });
 
   it('a transport 401 (no envelope code) neither notifies nor logs out', async () => {
     void Pref.setString(PrefKey.token, 't');
-    const r = await HttpBase.request(Promise.resolve(ApiResponse.error(new Exceptions('没有权限', 401))));
+    const r = await HttpBase.request(
+      Promise.resolve(ApiResponse.error(new Exceptions('没有权限', 401))),
+    );
     expect(r.msg).toBe('没有权限');
     expect(notes.history).toEqual([]);
     expect(nav.currentName).toBe('/setting');

@@ -32,7 +32,8 @@ beforeEach(async () => {
   connected = false;
   vi.spyOn(MqttManager, 'get').mockReturnValue({
     connect: connects,
-    getConnectState: () => (connected ? MqttConnectionState.connected : MqttConnectionState.disconnected),
+    getConnectState: () =>
+      connected ? MqttConnectionState.connected : MqttConnectionState.disconnected,
   } as unknown as MqttManager);
   // Sign the seeded owner in at the stand-in.
   releaseConfigInit();
@@ -58,7 +59,12 @@ describe('HomeController', () => {
   it('opens on the vehicle tab with four pages, connects MQTT once and shows no dot yet', async () => {
     const c = home();
     await settle();
-    expect([c.currentIndex, c.pages.length, c.hasNewMessage, connects.mock.calls.length]).toEqual([0, 4, false, 1]);
+    expect([c.currentIndex, c.pages.length, c.hasNewMessage, connects.mock.calls.length]).toEqual([
+      0,
+      4,
+      false,
+      1,
+    ]);
   });
 
   it('every switch fires the tab number; only leaving for another tab checks for new messages', async () => {

@@ -95,10 +95,24 @@ export interface MyAppBarProps {
 export function MyAppBar({ title, titleColor, backgroundColor, actions, leading }: MyAppBarProps) {
   return (
     <header
-      style={{ flex: 'none', width: '100%', background: backgroundColor, paddingTop: 'env(safe-area-inset-top)' }}
+      style={{
+        flex: 'none',
+        width: '100%',
+        background: backgroundColor,
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
     >
-      <div style={{ position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 'none', height: '100%', display: 'flex', alignItems: 'center' }}>{leading}</div>
+      <div
+        style={{
+          position: 'relative',
+          height: APP_BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ flex: 'none', height: '100%', display: 'flex', alignItems: 'center' }}>
+          {leading}
+        </div>
         <div
           style={{
             position: 'absolute',
@@ -114,7 +128,15 @@ export function MyAppBar({ title, titleColor, backgroundColor, actions, leading 
         >
           <MyTitle title={title} titleColor={titleColor} />
         </div>
-        <div style={{ marginLeft: 'auto', height: '100%', display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <div
+          style={{
+            marginLeft: 'auto',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            flex: 'none',
+          }}
+        >
           {actions.map((a, i) => (
             <div key={i} style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
               {a}
@@ -152,7 +174,10 @@ export interface AppBarBackProps {
 }
 
 /** The back button: runs `onWillPop` when given, otherwise goes back one route. */
-export const AppBarBack = observer(function AppBarBack({ backArrowColor, onWillPop }: AppBarBackProps) {
+export const AppBarBack = observer(function AppBarBack({
+  backArrowColor,
+  onWillPop,
+}: AppBarBackProps) {
   return (
     <button
       type="button"
@@ -171,7 +196,12 @@ export const AppBarBack = observer(function AppBarBack({ backArrowColor, onWillP
         cursor: 'pointer',
       }}
     >
-      <SvgIcon src={backArrow} width={w(30)} height={w(30)} color={backArrowColor ?? MyColor.instance.backArrowColor} />
+      <SvgIcon
+        src={backArrow}
+        width={w(30)}
+        height={w(30)}
+        color={backArrowColor ?? MyColor.instance.backArrowColor}
+      />
     </button>
   );
 });

@@ -19,7 +19,9 @@ const EDGE = '0.5px solid #f9f9f9';
  * A list of choices at the bottom of the screen with a separate cancel button. A tapped item
  * does not close the sheet: its callback does when it wants to (`closeDialog` of the dialog host).
  */
-export const CommonBottomSheet = observer(function CommonBottomSheet(props: CommonBottomSheetProps) {
+export const CommonBottomSheet = observer(function CommonBottomSheet(
+  props: CommonBottomSheetProps,
+) {
   const [onItemTap] = useState(() => props.onItemTap);
   const close = useDialogClose();
   const dark = MyColor.instance.isDark;
@@ -73,7 +75,9 @@ export const CommonBottomSheet = observer(function CommonBottomSheet(props: Comm
       >
         {props.items.map((item, i) => (
           <div key={i}>
-            {i > 0 && <div style={{ height: 0, margin: '0 10px', borderTop: '0.1px solid #f9f9f9' }} />}
+            {i > 0 && (
+              <div style={{ height: 0, margin: '0 10px', borderTop: '0.1px solid #f9f9f9' }} />
+            )}
             <div role="button" tabIndex={0} onClick={() => onItemTap?.(2 * i)} style={itemStyle(i)}>
               {item}
             </div>

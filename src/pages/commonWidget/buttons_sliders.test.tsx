@@ -19,20 +19,25 @@ describe('CustomBlueButton', () => {
   it.each([
     ['false', false],
     ['absent', undefined],
-  ])('enabled %s: drawn disabled and ignores taps; true at the next build enables it', async (_name, enabled) => {
-    const onPressed = vi.fn();
-    const { rerender } = render(<CustomBlueButton text="登录" enabled={enabled} onPressed={onPressed} />);
-    const button = screen.getByRole('button', { name: '登录' });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: '#d7d7d7' });
-    await userEvent.click(button);
-    expect(onPressed).not.toHaveBeenCalled();
+  ])(
+    'enabled %s: drawn disabled and ignores taps; true at the next build enables it',
+    async (_name, enabled) => {
+      const onPressed = vi.fn();
+      const { rerender } = render(
+        <CustomBlueButton text="登录" enabled={enabled} onPressed={onPressed} />,
+      );
+      const button = screen.getByRole('button', { name: '登录' });
+      expect(button).toBeDisabled();
+      expect(button).toHaveStyle({ background: '#d7d7d7' });
+      await userEvent.click(button);
+      expect(onPressed).not.toHaveBeenCalled();
 
-    rerender(<CustomBlueButton text="登录" enabled onPressed={onPressed} />);
-    expect(button).toHaveStyle({ background: '#3c73ff' });
-    await userEvent.click(button);
-    expect(onPressed).toHaveBeenCalledTimes(1);
-  });
+      rerender(<CustomBlueButton text="登录" enabled onPressed={onPressed} />);
+      expect(button).toHaveStyle({ background: '#3c73ff' });
+      await userEvent.click(button);
+      expect(onPressed).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe.each(['light', 'dark'] as const)('the disabled blue buttons in the %s look', (theme) => {
@@ -141,14 +146,34 @@ describe('SliderWidgetspeed', () => {
     [15, () => 5 + (390 - w(170)) / 2],
     [25, () => 390 - w(170) + 5],
   ])('at %s of 5 to 25 the label sits where the thumb is', (value, left) => {
-    render(<SliderWidgetspeed title="t" value={value} unit="km/h" min={5} max={25} onTap={() => {}} onChanged={() => {}} />);
+    render(
+      <SliderWidgetspeed
+        title="t"
+        value={value}
+        unit="km/h"
+        min={5}
+        max={25}
+        onTap={() => {}}
+        onChanged={() => {}}
+      />,
+    );
     const label = screen.getByTestId('slider-value');
     expect(parseFloat(label.style.left)).toBeCloseTo(left());
     expect(label).toHaveTextContent(`${value}km/h`);
   });
 
   it('writes the value without decimals', () => {
-    render(<SliderWidgetspeed title="t" value={67.6} unit="%" min={0} max={100} onTap={() => {}} onChanged={() => {}} />);
+    render(
+      <SliderWidgetspeed
+        title="t"
+        value={67.6}
+        unit="%"
+        min={0}
+        max={100}
+        onTap={() => {}}
+        onChanged={() => {}}
+      />,
+    );
     expect(screen.getByTestId('slider-value')).toHaveTextContent(/^68%$/);
   });
 });

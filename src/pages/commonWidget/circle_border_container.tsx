@@ -15,7 +15,14 @@ export type Alignment =
   | 'bottomCenter'
   | 'bottomRight';
 
-const place = { top: 'flex-start', center: 'center', bottom: 'flex-end', Left: 'flex-start', Center: 'center', Right: 'flex-end' } as const;
+const place = {
+  top: 'flex-start',
+  center: 'center',
+  bottom: 'flex-end',
+  Left: 'flex-start',
+  Center: 'center',
+  Right: 'flex-end',
+} as const;
 
 /** The flex settings that put a single child at `alignment`. */
 export function alignmentStyle(alignment: Alignment): CSSProperties {
@@ -36,7 +43,9 @@ export interface CircleBorderContainerProps {
 }
 
 /** A rounded card, 30 (d) in from the sides and below what comes before it. */
-export const CircleBorderContainer = observer(function CircleBorderContainer(props: CircleBorderContainerProps) {
+export const CircleBorderContainer = observer(function CircleBorderContainer(
+  props: CircleBorderContainerProps,
+) {
   const decoration = props.decoration ?? {
     background: MyColor.instance.themed(0xffffffff, 0xff353a45),
     borderRadius: r(10),

@@ -17,7 +17,11 @@ export interface CommonItemWidgetProps {
 }
 
 /** The grey right arrow of list rows. */
-export const RightArrow = observer(function RightArrow({ marginRight = 0 }: { marginRight?: number }) {
+export const RightArrow = observer(function RightArrow({
+  marginRight = 0,
+}: {
+  marginRight?: number;
+}) {
   return (
     <SvgIcon
       src={rightArrow}

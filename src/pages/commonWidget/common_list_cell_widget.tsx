@@ -17,7 +17,9 @@ export interface CommonListCellWidgetProps {
 }
 
 /** A tappable menu row 88 (d) high: icon, title, right text and arrow. */
-export const CommonListCellWidget = observer(function CommonListCellWidget(props: CommonListCellWidgetProps) {
+export const CommonListCellWidget = observer(function CommonListCellWidget(
+  props: CommonListCellWidgetProps,
+) {
   const color = MyColor.instance;
   return (
     <div
@@ -34,7 +36,13 @@ export const CommonListCellWidget = observer(function CommonListCellWidget(props
       }}
     >
       {props.iconName && (
-        <SvgIcon src={props.iconName} width={w(40)} height={h(40)} color={color.black} style={{ marginRight: w(30) }} />
+        <SvgIcon
+          src={props.iconName}
+          width={w(40)}
+          height={h(40)}
+          color={color.black}
+          style={{ marginRight: w(30) }}
+        />
       )}
       <span
         style={{

@@ -14,7 +14,11 @@ const BLUE = '#3c73ff';
 const WHITE = '#ffffff';
 
 /** The full-width primary button of forms; grey and without a tap handler unless enabled. */
-export const CustomBlueButton = observer(function CustomBlueButton({ onPressed, text, enabled }: CustomBlueButtonProps) {
+export const CustomBlueButton = observer(function CustomBlueButton({
+  onPressed,
+  text,
+  enabled,
+}: CustomBlueButtonProps) {
   const on = enabled === true;
   return (
     <div style={{ height: 44, margin: `${h(10)}px ${w(30)}px 0`, display: 'flex', flex: 'none' }}>
@@ -28,7 +32,17 @@ export const CustomBlueButton = observer(function CustomBlueButton({ onPressed, 
   );
 });
 
-function CustomBlueTextButton({ text, onPressed, background, color }: { text: string; onPressed?: () => void; background: string; color: string }) {
+function CustomBlueTextButton({
+  text,
+  onPressed,
+  background,
+  color,
+}: {
+  text: string;
+  onPressed?: () => void;
+  background: string;
+  color: string;
+}) {
   const disabled = onPressed === undefined;
   return (
     <button

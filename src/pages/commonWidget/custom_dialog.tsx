@@ -79,7 +79,14 @@ const AlertDialog = observer(function AlertDialog(props: CustomDialogProps) {
   return (
     <div style={{ ...centred, pointerEvents: 'none' }}>
       <div data-testid="custom-dialog" style={boxStyle(dark)}>
-        <div style={{ padding: 20, fontSize: 16, color: dark ? '#f8f7fc' : '#666666', overflowWrap: 'anywhere' }}>
+        <div
+          style={{
+            padding: 20,
+            fontSize: 16,
+            color: dark ? '#f8f7fc' : '#666666',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {props.message}
         </div>
         <LineWidget />
@@ -105,11 +112,17 @@ const InputDialog = observer(function InputDialog(props: CustomDialogProps) {
     close(undefined);
   };
   const change = (value: string) => {
-    controller.setText(composing.current ? value : applyFormatters(props.inputFormatters, controller.text, value));
+    controller.setText(
+      composing.current ? value : applyFormatters(props.inputFormatters, controller.text, value),
+    );
   };
 
   return (
-    <div data-testid="custom-dialog-page" onClick={dismiss} style={{ ...centred, background: 'transparent' }}>
+    <div
+      data-testid="custom-dialog-page"
+      onClick={dismiss}
+      style={{ ...centred, background: 'transparent' }}
+    >
       <div data-testid="custom-dialog" style={boxStyle(dark)}>
         <div
           style={{
@@ -168,7 +181,11 @@ const InputDialog = observer(function InputDialog(props: CustomDialogProps) {
   );
 });
 
-const ActionArea = observer(function ActionArea(p: { confirmText: string; onCancel: () => void; onConfirm: () => void }) {
+const ActionArea = observer(function ActionArea(p: {
+  confirmText: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   const rule = MyColor.instance.themed(0xffe5e5e5, 0xff666666);
   return (
     <div style={{ height: h(100), display: 'flex', alignItems: 'center' }}>
@@ -217,5 +234,7 @@ export function showCustomDialog(
   props: Omit<CustomDialogProps, 'onConfirm'> & { onConfirm?: () => void },
 ): Promise<CustomDialogResult> {
   const full: CustomDialogProps = { ...props, onConfirm: props.onConfirm ?? (() => {}) };
-  return showDialog<CustomDialogResult>(() => <CustomDialog {...full} />) as Promise<CustomDialogResult>;
+  return showDialog<CustomDialogResult>(() => (
+    <CustomDialog {...full} />
+  )) as Promise<CustomDialogResult>;
 }

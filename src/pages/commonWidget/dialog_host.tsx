@@ -42,7 +42,10 @@ class DialogStack {
       const entry = new DialogEntry(
         this.nextId++,
         build,
-        { barrierDismissible: options.barrierDismissible ?? true, barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
+        {
+          barrierDismissible: options.barrierDismissible ?? true,
+          barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+        },
         resolve as (r: unknown) => void,
         nav.current?.id ?? null,
       );
@@ -52,7 +55,8 @@ class DialogStack {
 
   /** Closes one dialog (the newest without an id) with a result; nothing when it is gone. */
   close(result?: unknown, id?: number): void {
-    const i = id === undefined ? this.entries.length - 1 : this.entries.findIndex((e) => e.id === id);
+    const i =
+      id === undefined ? this.entries.length - 1 : this.entries.findIndex((e) => e.id === id);
     if (i < 0) return;
     const [entry] = this.entries.splice(i, 1);
     entry.settle(result);
@@ -80,7 +84,10 @@ export const dialogs = new DialogStack();
  * Shows `build`'s view as a modal dialog above every page. Answers, when the dialog closes, the
  * result it was closed with (undefined for a tap on the barrier).
  */
-export function showDialog<R = unknown>(build: () => ReactElement, options?: DialogOptions): Promise<R | undefined> {
+export function showDialog<R = unknown>(
+  build: () => ReactElement,
+  options?: DialogOptions,
+): Promise<R | undefined> {
   return dialogs.open<R>(build, options);
 }
 
@@ -115,27 +122,29 @@ export const DialogHost = observer(function DialogHost() {
   const top = nav.current?.id ?? null;
   return (
     <>
-      {dialogs.entries.filter((e) => e.owner === null || e.owner === top).map((entry) => {
-        const close = (result?: unknown) => dialogs.close(result, entry.id);
-        return (
-          <div
-            key={entry.id}
-            role="dialog"
-            aria-modal="true"
-            className="dialog-route"
-            data-dialog={entry.id}
-            style={{ position: 'fixed', inset: 0, zIndex: 900, overflow: 'hidden' }}
-          >
+      {dialogs.entries
+        .filter((e) => e.owner === null || e.owner === top)
+        .map((entry) => {
+          const close = (result?: unknown) => dialogs.close(result, entry.id);
+          return (
             <div
-              data-testid="dialog-barrier"
-              className="dialog-barrier"
-              onClick={() => entry.options.barrierDismissible && close(undefined)}
-              style={{ position: 'absolute', inset: 0, background: entry.options.barrierColor }}
-            />
-            <DialogContext.Provider value={close}>{entry.build()}</DialogContext.Provider>
-          </div>
-        );
-      })}
+              key={entry.id}
+              role="dialog"
+              aria-modal="true"
+              className="dialog-route"
+              data-dialog={entry.id}
+              style={{ position: 'fixed', inset: 0, zIndex: 900, overflow: 'hidden' }}
+            >
+              <div
+                data-testid="dialog-barrier"
+                className="dialog-barrier"
+                onClick={() => entry.options.barrierDismissible && close(undefined)}
+                style={{ position: 'absolute', inset: 0, background: entry.options.barrierColor }}
+              />
+              <DialogContext.Provider value={close}>{entry.build()}</DialogContext.Provider>
+            </div>
+          );
+        })}
     </>
   );
 });

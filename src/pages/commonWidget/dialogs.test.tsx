@@ -79,7 +79,14 @@ describe('CustomDialog', () => {
     const onConfirm = vi.fn();
     const onCancelPressed = vi.fn();
     const result = open(() =>
-      showCustomDialog({ message: 'hint', title: '修改厂商', confirmText: '确定', type: CustomType.inPut, onConfirm, onCancelPressed }),
+      showCustomDialog({
+        message: 'hint',
+        title: '修改厂商',
+        confirmText: '确定',
+        type: CustomType.inPut,
+        onConfirm,
+        onCancelPressed,
+      }),
     );
     await user.click(screen.getByPlaceholderText('hint'));
     expect(isOpen()).toBe(true);
@@ -93,7 +100,13 @@ describe('CustomDialog', () => {
     const user = host();
     const onConfirm = vi.fn();
     const result = open(() =>
-      showCustomDialog({ message: '确定退出登录？', title: 'TITLE', confirmText: '确定', type: CustomType.alert, onConfirm }),
+      showCustomDialog({
+        message: '确定退出登录？',
+        title: 'TITLE',
+        confirmText: '确定',
+        type: CustomType.alert,
+        onConfirm,
+      }),
     );
     const box = screen.getByTestId('custom-dialog');
     expect(within(box).queryByText('TITLE')).toBeNull();
@@ -115,7 +128,9 @@ describe('CustomDialog', () => {
     );
     act(() => void nav.offAllNamed('/a'));
     act(() => void nav.toNamed('/b'));
-    const result = open(() => showCustomDialog({ message: 'm', confirmText: '确定', type: CustomType.alert }));
+    const result = open(() =>
+      showCustomDialog({ message: 'm', confirmText: '确定', type: CustomType.alert }),
+    );
     act(() => void nav.toNamed('/a'));
     expect(screen.queryByText('m')).toBeNull();
     act(() => nav.back());
@@ -148,8 +163,14 @@ describe('CommonBottomSheet', () => {
   it('reports twice the item index and stays open; cancel closes without a callback', async () => {
     const user = host();
     const taps: number[] = [];
-    const closed = open(() => showCommonBottomSheet({ items: ['高德地图', '百度地图', '腾讯地图'], onItemTap: (p) => taps.push(p) }));
-    for (const item of ['高德地图', '百度地图', '腾讯地图']) await user.click(screen.getByText(item));
+    const closed = open(() =>
+      showCommonBottomSheet({
+        items: ['高德地图', '百度地图', '腾讯地图'],
+        onItemTap: (p) => taps.push(p),
+      }),
+    );
+    for (const item of ['高德地图', '百度地图', '腾讯地图'])
+      await user.click(screen.getByText(item));
     expect(taps).toEqual([0, 2, 4]);
     expect(isOpen()).toBe(true);
     await user.click(screen.getByText(tr('cancel')));
@@ -161,16 +182,21 @@ describe('CommonBottomSheet', () => {
     ['an item', '从相册选择', 2],
     ['cancel', tr('cancel'), undefined],
     ['the barrier', null, undefined],
-  ])('chooseFromBottomSheet answers the position, or undefined: %s', async (_name, tap, expected) => {
-    const user = host();
-    const chosen = open(() => chooseFromBottomSheet(['拍照', '从相册选择']));
-    await user.click(tap === null ? screen.getByTestId('dialog-barrier') : screen.getByText(tap));
-    await expect(chosen).resolves.toBe(expected);
-  });
+  ])(
+    'chooseFromBottomSheet answers the position, or undefined: %s',
+    async (_name, tap, expected) => {
+      const user = host();
+      const chosen = open(() => chooseFromBottomSheet(['拍照', '从相册选择']));
+      await user.click(tap === null ? screen.getByTestId('dialog-barrier') : screen.getByText(tap));
+      await expect(chosen).resolves.toBe(expected);
+    },
+  );
 
   it('a callback closes the sheet with closeDialog', async () => {
     const user = host();
-    const closed = open(() => showCommonBottomSheet({ items: ['拍照'], onItemTap: (p) => closeDialog(`picked ${p}`) }));
+    const closed = open(() =>
+      showCommonBottomSheet({ items: ['拍照'], onItemTap: (p) => closeDialog(`picked ${p}`) }),
+    );
     await user.click(screen.getByText('拍照'));
     await expect(closed).resolves.toBe('picked 0');
   });
@@ -189,10 +215,12 @@ describe('CommonBottomSheet', () => {
     render(<CommonBottomSheet items={items} />);
     items.forEach((item, i) => {
       const s = screen.getByText(item).style;
-      expect([s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius, s.borderBottomRightRadius]).toEqual(
-        corners[i],
-      );
+      expect([
+        s.borderTopLeftRadius,
+        s.borderTopRightRadius,
+        s.borderBottomLeftRadius,
+        s.borderBottomRightRadius,
+      ]).toEqual(corners[i]);
     });
   });
 });
-

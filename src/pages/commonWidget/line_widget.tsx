@@ -6,7 +6,12 @@ export const LineWidget = observer(function LineWidget() {
   return (
     <div
       role="separator"
-      style={{ width: '100%', height: 0, flex: 'none', borderTop: `0.1px solid ${MyColor.instance.themed(0xffe5e5e5, 0xff666666)}` }}
+      style={{
+        width: '100%',
+        height: 0,
+        flex: 'none',
+        borderTop: `0.1px solid ${MyColor.instance.themed(0xffe5e5e5, 0xff666666)}`,
+      }}
     />
   );
 });

@@ -22,7 +22,13 @@ function Spinner() {
   if (isIOS()) {
     // The platform's activity indicator, radius 10: eight fading spokes.
     return (
-      <svg width={25} height={25} viewBox="-12.5 -12.5 25 25" role="progressbar" className="footer-spinner-ios">
+      <svg
+        width={25}
+        height={25}
+        viewBox="-12.5 -12.5 25 25"
+        role="progressbar"
+        className="footer-spinner-ios"
+      >
         {Array.from({ length: 8 }, (_, i) => (
           <rect
             key={i}
@@ -41,7 +47,16 @@ function Spinner() {
   }
   return (
     <svg width={25} height={25} viewBox="0 0 25 25" role="progressbar" className="footer-spinner">
-      <circle cx={12.5} cy={12.5} r={11.5} fill="none" stroke={BLUE} strokeWidth={2} strokeDasharray="54 100" strokeLinecap="round" />
+      <circle
+        cx={12.5}
+        cy={12.5}
+        r={11.5}
+        fill="none"
+        stroke={BLUE}
+        strokeWidth={2}
+        strokeDasharray="54 100"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -61,7 +76,9 @@ function buildFooter(status: LoadStatus): ReactElement {
   if (status === LoadStatus.loading) {
     content = <Spinner />;
   } else if (status === LoadStatus.noMore) {
-    content = <span style={{ color: text, fontSize: 14, marginTop: h(30) }}>{tr('loadNoData')}</span>;
+    content = (
+      <span style={{ color: text, fontSize: 14, marginTop: h(30) }}>{tr('loadNoData')}</span>
+    );
   } else {
     content = (
       <>
@@ -70,7 +87,9 @@ function buildFooter(status: LoadStatus): ReactElement {
       </>
     );
   }
-  return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</div>;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</div>
+  );
 }
 
 const Footer = observer(function MyCustomFooter({ status }: { status: LoadStatus }) {
@@ -78,7 +97,13 @@ const Footer = observer(function MyCustomFooter({ status }: { status: LoadStatus
     <div
       data-testid="list-footer"
       data-status={status}
-      style={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      style={{
+        height: FOOTER_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
     >
       {buildFooter(status)}
     </div>

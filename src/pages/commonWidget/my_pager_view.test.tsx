@@ -33,12 +33,16 @@ describe('MyPagerView', () => {
 
   it('no picture shows the local vehicle picture; a picture is loaded from the image base', () => {
     const view = render(<MyPagerView images={[]} height={300} />);
-    expect(screen.getByRole('presentation', { hidden: true }).getAttribute('src')).toMatch(/bg_che/);
+    expect(screen.getByRole('presentation', { hidden: true }).getAttribute('src')).toMatch(
+      /bg_che/,
+    );
     view.rerender(<MyPagerView images={['car/1.png']} height={300} />);
     const img = screen.getAllByRole('presentation', { hidden: true })[0];
     expect(img.getAttribute('src')).toMatch(/car\/1\.png$/);
     fireEvent.error(img);
-    expect(screen.getAllByRole('presentation', { hidden: true })[0].getAttribute('src')).toMatch(/bg_che/);
+    expect(screen.getAllByRole('presentation', { hidden: true })[0].getAttribute('src')).toMatch(
+      /bg_che/,
+    );
   });
 
   it('three pictures follow as first, second, third, first, one step every 3 s; a touch delays the next step', () => {
@@ -60,7 +64,11 @@ describe('MyPagerView', () => {
 
   it('lights every dot whose picture is the one shown', () => {
     render(<MyPagerView images={['a.png', 'b.png', 'a.png']} height={300} />);
-    expect(screen.getAllByTestId('pager-dot').map((d) => d.dataset.lit)).toEqual(['true', 'false', 'true']);
+    expect(screen.getAllByTestId('pager-dot').map((d) => d.dataset.lit)).toEqual([
+      'true',
+      'false',
+      'true',
+    ]);
   });
 
   it('stops rotating when it is removed', () => {

@@ -67,7 +67,10 @@ export function MyPagerView({ images, height }: MyPagerViewProps) {
   const onPageChanged = useCallback((page: number) => setCurrentIndex(page), []);
 
   const shown = n === 0 ? null : images[currentIndex % n];
-  const pages = n === 0 ? [<BannerPicture key="local" path={null} />] : images.map((p, i) => <BannerPicture key={i} path={p} />);
+  const pages =
+    n === 0
+      ? [<BannerPicture key="local" path={null} />]
+      : images.map((p, i) => <BannerPicture key={i} path={p} />);
   return (
     <PageView
       pages={pages}
@@ -84,7 +87,11 @@ export function MyPagerView({ images, height }: MyPagerViewProps) {
             lit={(i) => images[i] === shown}
             spacing={w(3)}
             bottom={w(10)}
-            dotStyle={(lit) => ({ width: w(15), height: w(15), background: lit ? '#3c73ff' : '#999999' })}
+            dotStyle={(lit) => ({
+              width: w(15),
+              height: w(15),
+              background: lit ? '#3c73ff' : '#999999',
+            })}
           />
         )
       }

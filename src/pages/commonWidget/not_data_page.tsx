@@ -8,7 +8,13 @@ export const NotDataPage = observer(function NotDataPage({ title }: { title: str
   return (
     <div
       data-testid="not-data-page"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: h(120), width: '100%' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingBottom: h(120),
+        width: '100%',
+      }}
     >
       <img
         src={emptyPicture}

@@ -16,7 +16,14 @@ export const NotfoundPage = observer(function NotfoundPage() {
         role="button"
         tabIndex={0}
         onClick={() => void nav.offAllNamed(Routes.home)}
-        style={{ minHeight: 56, padding: '8px 16px', display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer' }}
+        style={{
+          minHeight: 56,
+          padding: '8px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
       >
         <div style={{ fontSize: 16, color: color.textBlack33 }}>{BACK_HOME}</div>
         <div style={{ fontSize: 14, color: color.textGreyDark99, marginTop: 2 }}>{BACK_HOME}</div>

@@ -43,7 +43,12 @@ export function PageView({
   overlay,
   style,
 }: PageViewProps) {
-  const [viewport, api] = useEmblaCarousel({ loop, watchDrag: swipeable, startIndex: initialPage, duration: 20 });
+  const [viewport, api] = useEmblaCarousel({
+    loop,
+    watchDrag: swipeable,
+    startIndex: initialPage,
+    duration: 20,
+  });
 
   useEffect(() => {
     if (!api) return;
@@ -66,10 +71,24 @@ export function PageView({
 
   return (
     <div style={{ position: 'relative', height, minWidth: 0, ...style }}>
-      <div ref={viewport} style={{ overflow: 'hidden', height: '100%' }} onPointerDown={onPointerDown}>
-        <div style={{ display: 'flex', height: '100%', touchAction: swipeable ? 'pan-y pinch-zoom' : 'auto' }}>
+      <div
+        ref={viewport}
+        style={{ overflow: 'hidden', height: '100%' }}
+        onPointerDown={onPointerDown}
+      >
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            touchAction: swipeable ? 'pan-y pinch-zoom' : 'auto',
+          }}
+        >
           {pages.map((page, i) => (
-            <div key={i} data-testid="pager-page" style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+            <div
+              key={i}
+              data-testid="pager-page"
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
               {page}
             </div>
           ))}
@@ -97,14 +116,28 @@ export function PageDots({ count, lit, dotStyle, spacing, bottom }: PageDotsProp
   return (
     <div
       data-testid="pager-dots"
-      style={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
     >
       {Array.from({ length: count }, (_, i) => (
         <span
           key={i}
           data-testid="pager-dot"
           data-lit={lit(i)}
-          style={{ boxSizing: 'border-box', borderRadius: '50%', margin: `0 ${spacing}px`, flex: 'none', ...dotStyle(lit(i)) }}
+          style={{
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            margin: `0 ${spacing}px`,
+            flex: 'none',
+            ...dotStyle(lit(i)),
+          }}
         />
       ))}
     </div>

@@ -30,7 +30,12 @@ export function stopIndex(value: number, n: number): number {
 }
 
 /** A slider with a fixed set of labelled stops; it shows `value` and reports every move. */
-export const SliderWidget = observer(function SliderWidget({ values, title, value, onTap }: SliderWidgetProps) {
+export const SliderWidget = observer(function SliderWidget({
+  values,
+  title,
+  value,
+  onTap,
+}: SliderWidgetProps) {
   const color = MyColor.instance;
   const n = values.length;
   const area = screen.width - w(60);
@@ -44,12 +49,49 @@ export const SliderWidget = observer(function SliderWidget({ values, title, valu
     justifyContent: 'space-between',
   };
   return (
-    <div style={{ position: 'relative', width: area, maxWidth: '100%', height: h(200), overflow: 'hidden', flex: 'none' }}>
-      <div style={{ position: 'absolute', top: 0, left: w(30), fontSize: sp(28), color: color.textBlack33 }}>{title}</div>
-      <div style={{ position: 'absolute', top: 49, left: w(20), width: screen.width - w(150), height: h(6), background: GREY }} />
+    <div
+      style={{
+        position: 'relative',
+        width: area,
+        maxWidth: '100%',
+        height: h(200),
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: w(30),
+          fontSize: sp(28),
+          color: color.textBlack33,
+        }}
+      >
+        {title}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 49,
+          left: w(20),
+          width: screen.width - w(150),
+          height: h(6),
+          background: GREY,
+        }}
+      />
       <div style={{ ...rowStyle, top: 46, alignItems: 'flex-start' }}>
         {values.map((_, i) => (
-          <div key={i} style={{ width: w(16), height: w(16), borderRadius: r(8), background: GREY, flex: 'none' }} />
+          <div
+            key={i}
+            style={{
+              width: w(16),
+              height: w(16),
+              borderRadius: r(8),
+              background: GREY,
+              flex: 'none',
+            }}
+          />
         ))}
       </div>
       <RangeInput
@@ -73,7 +115,14 @@ export const SliderWidget = observer(function SliderWidget({ values, title, valu
       />
       <div style={{ ...rowStyle, top: h(140) }}>
         {values.map((label, i) => (
-          <span key={i} style={{ fontSize: sp(24), color: color.themed(0xff999999, 0xfff8f7fc), whiteSpace: 'nowrap' }}>
+          <span
+            key={i}
+            style={{
+              fontSize: sp(24),
+              color: color.themed(0xff999999, 0xfff8f7fc),
+              whiteSpace: 'nowrap',
+            }}
+          >
             {label}
           </span>
         ))}

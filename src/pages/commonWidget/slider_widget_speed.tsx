@@ -42,12 +42,33 @@ export function speedLabelLeft(value: number, min: number, max: number, width: n
 }
 
 /** A continuous slider whose value and unit follow the thumb. */
-export const SliderWidgetspeed = observer(function SliderWidgetspeed(props: SliderWidgetspeedProps) {
+export const SliderWidgetspeed = observer(function SliderWidgetspeed(
+  props: SliderWidgetspeedProps,
+) {
   const { title, value, unit, max, min, onTap, onChanged, round = nearestWhole } = props;
   const area = screen.width - w(60);
   return (
-    <div style={{ position: 'relative', width: area, maxWidth: '100%', height: h(200), overflow: 'hidden', flex: 'none' }}>
-      <div style={{ position: 'absolute', top: 0, left: w(30), fontSize: sp(28), color: MyColor.instance.textBlack33 }}>{title}</div>
+    <div
+      style={{
+        position: 'relative',
+        width: area,
+        maxWidth: '100%',
+        height: h(200),
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: w(30),
+          fontSize: sp(28),
+          color: MyColor.instance.textBlack33,
+        }}
+      >
+        {title}
+      </div>
       <RangeInput
         label={title}
         min={min}

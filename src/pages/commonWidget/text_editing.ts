@@ -22,7 +22,9 @@ export class TextEditingController {
 export type TextInputFormatter = (oldValue: string, newValue: string) => string;
 
 const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 function characters(text: string): string[] {
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
@@ -39,9 +41,16 @@ export function lengthLimitingFormatter(max: number): TextInputFormatter {
 /** Keeps only the characters that match `allowed` (one character at a time). */
 export function allowFormatter(allowed: RegExp): TextInputFormatter {
   const one = new RegExp(allowed.source, allowed.flags.replace('g', ''));
-  return (_old, value) => characters(value).filter((c) => one.test(c)).join('');
+  return (_old, value) =>
+    characters(value)
+      .filter((c) => one.test(c))
+      .join('');
 }
 
-export function applyFormatters(formatters: readonly TextInputFormatter[] | undefined, oldValue: string, newValue: string): string {
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[] | undefined,
+  oldValue: string,
+  newValue: string,
+): string {
   return (formatters ?? []).reduce((value, f) => f(oldValue, value), newValue);
 }

@@ -12,7 +12,12 @@ export interface RippleCircle {
  * The three rings at animation value `t` (0 to 1), largest first: phase (i + t) / 3, radius
  * r x phase + 20 with r the smaller half side, alpha (1 - phase) x 0.2 x 255.
  */
-export function rippleCircles(t: number, width: number, height: number, color: Argb): RippleCircle[] {
+export function rippleCircles(
+  t: number,
+  width: number,
+  height: number,
+  color: Argb,
+): RippleCircle[] {
   const r = Math.min(width / 2, height / 2);
   return [2, 1, 0].map((i) => {
     const p = (i + t) / 3;
@@ -31,7 +36,12 @@ export interface WaterRippleProps {
 }
 
 /** Pulsing rings that grow outwards from the centre and fade, repeating without a jump. */
-export function WaterRipple({ color, duration, width = '100%', height = '100%' }: WaterRippleProps) {
+export function WaterRipple({
+  color,
+  duration,
+  width = '100%',
+  height = '100%',
+}: WaterRippleProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const settings = useRef({ color, duration });
   settings.current = { color, duration };

@@ -81,13 +81,20 @@ describe('MyCustomFooter', () => {
 
 describe('CommonItemWidget', () => {
   it.each([
-    ['rightWidget over arrowWidget', { rightWidget: <i>right</i>, arrowWidget: <i>arrow</i> }, ['right'], ['arrow', 'default']],
+    [
+      'rightWidget over arrowWidget',
+      { rightWidget: <i>right</i>, arrowWidget: <i>arrow</i> },
+      ['right'],
+      ['arrow', 'default'],
+    ],
     ['arrowWidget over the arrow', { arrowWidget: <i>arrow</i> }, ['arrow'], ['default']],
     ['the arrow by default', {}, ['default'], []],
   ])('shows %s', (_name, props, shown, hidden) => {
     const { container } = render(<CommonItemWidget title="昵称" rightText="Tom" {...props} />);
     const present = (what: string) =>
-      what === 'default' ? container.querySelector('[data-icon]') !== null : screen.queryByText(what) !== null;
+      what === 'default'
+        ? container.querySelector('[data-icon]') !== null
+        : screen.queryByText(what) !== null;
     for (const s of shown) expect(present(s)).toBe(true);
     for (const s of hidden) expect(present(s)).toBe(false);
     expect(screen.getByText('Tom')).toBeInTheDocument();
@@ -106,7 +113,15 @@ describe('DashLine', () => {
   });
 
   it('paints down the height for direction 1, each dash the full width, clipped to its size', () => {
-    const { container } = render(<DashLine size={{ width: 2, height: 20 }} direction={1} dashLength={3} gapLength={3} color="#e2e2e2" />);
+    const { container } = render(
+      <DashLine
+        size={{ width: 2, height: 20 }}
+        direction={1}
+        dashLength={3}
+        gapLength={3}
+        color="#e2e2e2"
+      />,
+    );
     const rects = [...container.querySelectorAll('rect')];
     expect(rects.map((r) => r.getAttribute('y'))).toEqual(['0', '6', '12', '18']);
     expect(rects.every((r) => r.getAttribute('width') === '2')).toBe(true);
@@ -117,7 +132,9 @@ describe('DashLine', () => {
 describe('WaterRipple', () => {
   it('at t = 0 draws rings of phases 2/3, 1/3 and 0, largest first', () => {
     const rings = rippleCircles(0, 300, 200, 0xff3c73ff);
-    [(100 * 2) / 3 + 20, 100 / 3 + 20, 20].forEach((radius, i) => expect(rings[i].radius).toBeCloseTo(radius));
+    [(100 * 2) / 3 + 20, 100 / 3 + 20, 20].forEach((radius, i) =>
+      expect(rings[i].radius).toBeCloseTo(radius),
+    );
     expect(rings.map((c) => c.alpha)).toEqual([17, 34, 51]);
     expect(rings.map((c) => c.color >>> 24)).toEqual([17, 34, 51]);
     expect(rings.every((c) => (c.color & 0xffffff) === 0x3c73ff)).toBe(true);

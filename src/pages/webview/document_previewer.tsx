@@ -54,7 +54,16 @@ export function InvalidUrl() {
     <div
       role="alert"
       data-testid="invalid-url"
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, color: '#999999', fontSize: 14, textAlign: 'center' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        color: '#999999',
+        fontSize: 14,
+        textAlign: 'center',
+      }}
     >
       {INVALID_URL_TEXT}
     </div>

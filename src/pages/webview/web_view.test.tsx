@@ -33,23 +33,31 @@ describe('web content rules', () => {
     const clean = sanitizeHtml(HOSTILE);
     expect(clean).toContain('<p>欢迎使用</p>');
     expect(clean).toContain('link');
-    for (const bad of ['<script', 'onerror', 'javascript:', '<iframe', 'postMessage']) expect(clean).not.toContain(bad);
+    for (const bad of ['<script', 'onerror', 'javascript:', '<iframe', 'postMessage'])
+      expect(clean).not.toContain(bad);
   });
 
   it.each([
     [true, '#fff'],
     [false, '#000'],
-  ])('the generated page (dark %s) writes %s text on a transparent phone page, no scripts', (dark, colour) => {
-    const html = buildBodyHtml(HOSTILE, dark);
-    const doc = new DOMParser().parseFromString(html, 'text/html');
-    const css = doc.querySelector('style')?.textContent ?? '';
-    expect(css).toMatch(new RegExp(`#container \\{[^}]*color: ${colour};`));
-    expect(css).toMatch(/html, body \{ background: transparent; margin: 0; padding: 0;/);
-    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe('width=device-width, initial-scale=1');
-    expect(doc.getElementById('container')?.textContent).toContain('欢迎使用');
-    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toMatch(/default-src 'none'/);
-    expect(doc.querySelectorAll('script, [onerror]')).toHaveLength(0);
-  });
+  ])(
+    'the generated page (dark %s) writes %s text on a transparent phone page, no scripts',
+    (dark, colour) => {
+      const html = buildBodyHtml(HOSTILE, dark);
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      const css = doc.querySelector('style')?.textContent ?? '';
+      expect(css).toMatch(new RegExp(`#container \\{[^}]*color: ${colour};`));
+      expect(css).toMatch(/html, body \{ background: transparent; margin: 0; padding: 0;/);
+      expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
+        'width=device-width, initial-scale=1',
+      );
+      expect(doc.getElementById('container')?.textContent).toContain('欢迎使用');
+      expect(
+        doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+      ).toMatch(/default-src 'none'/);
+      expect(doc.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    },
+  );
 });
 
 function previewer(initialised: boolean) {
@@ -70,7 +78,10 @@ describe('WebController', () => {
 
   it('prepares the previewer under the loading overlay only when it is not ready, then takes the type', async () => {
     const { p, finish } = previewer(false);
-    const c = new WebController({ title: '用户手册', url: 'https://files.example/guide.pdf', body: false, type: 2 }, p);
+    const c = new WebController(
+      { title: '用户手册', url: 'https://files.example/guide.pdf', body: false, type: 2 },
+      p,
+    );
     c._init();
     expect(c.title).toBe('用户手册');
     await vi.waitFor(() => expect(Loading.isShowing).toBe(true));
@@ -100,10 +111,13 @@ describe('WebController', () => {
 
 describe('WebViewPage', () => {
   beforeEach(() => {
-    nav.configure([webViewRoute, { name: '/home', page: () => createElement('div', null, 'home') }], {
-      name: '/notfound',
-      page: () => createElement('div'),
-    });
+    nav.configure(
+      [webViewRoute, { name: '/home', page: () => createElement('div', null, 'home') }],
+      {
+        name: '/notfound',
+        page: () => createElement('div'),
+      },
+    );
     void nav.offAllNamed('/home');
     render(
       <>
@@ -133,14 +147,25 @@ describe('WebViewPage', () => {
   });
 
   it.each([
-    ['a web address', 'https://example.com/agreement', 'https://example.com/agreement', /allow-scripts/],
-    ['an address of the app itself', `${location.origin}/evil.html`, `${location.origin}/evil.html`, /^$/],
+    [
+      'a web address',
+      'https://example.com/agreement',
+      'https://example.com/agreement',
+      /allow-scripts/,
+    ],
+    [
+      'an address of the app itself',
+      `${location.origin}/evil.html`,
+      `${location.origin}/evil.html`,
+      /^$/,
+    ],
   ])('loads %s in a frame with no access to the app', (_name, url, src, sandbox) => {
     open({ title: 't', url });
     const f = frame()!;
     expect(f.getAttribute('src')).toBe(src);
     expect(f.getAttribute('sandbox')).toMatch(sandbox);
-    if (url.startsWith(location.origin)) expect(f.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    if (url.startsWith(location.origin))
+      expect(f.getAttribute('sandbox')).not.toContain('allow-same-origin');
   });
 
   it.each([
@@ -164,7 +189,9 @@ describe('WebViewPage', () => {
 
   it('reads the arguments of its own route, also when another route is already above it', () => {
     act(() => {
-      void nav.toNamed(WEBVIEW_ROUTE, { arguments: { title: '自己的标题', url: 'https://own.example/' } });
+      void nav.toNamed(WEBVIEW_ROUTE, {
+        arguments: { title: '自己的标题', url: 'https://own.example/' },
+      });
       void nav.toNamed('/home', { arguments: { title: 'not mine' } });
     });
     expect(Get.find(WebController).title).toBe('自己的标题');

@@ -12,10 +12,15 @@ export interface WebViewController {
   loadHtmlString(html: string): void;
 }
 
-type Content = { kind: 'none' } | { kind: 'url'; url: string } | { kind: 'html'; html: string } | { kind: 'invalid'; url: string };
+type Content =
+  | { kind: 'none' }
+  | { kind: 'url'; url: string }
+  | { kind: 'html'; html: string }
+  | { kind: 'invalid'; url: string };
 
 /** Frames of web addresses run their own scripts in their own origin, never in the app's. */
-const URL_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+const URL_FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 export class FrameWebViewController implements WebViewController {
   content: Content = { kind: 'none' };
@@ -50,7 +55,11 @@ export interface WebViewProps {
  * The app's web view: a frame. Generated pages are shown in a sandbox without scripts, in an
  * origin of their own; web addresses only when they are http or https.
  */
-export const WebView = observer(function WebView({ backgroundColor, onWebCreated, onLoadError }: WebViewProps) {
+export const WebView = observer(function WebView({
+  backgroundColor,
+  onWebCreated,
+  onLoadError,
+}: WebViewProps) {
   const errorHandler = useRef(onLoadError);
   errorHandler.current = onLoadError;
   const [controller] = useState(() => new FrameWebViewController((e) => errorHandler.current?.(e)));
@@ -62,10 +71,34 @@ export const WebView = observer(function WebView({ backgroundColor, onWebCreated
   }, [controller, onWebCreated]);
 
   const content = controller.content;
-  const frame = { display: 'block', border: 'none', width: '100%', height: '100%', background: backgroundColor, colorScheme: 'light' };
+  const frame = {
+    display: 'block',
+    border: 'none',
+    width: '100%',
+    height: '100%',
+    background: backgroundColor,
+    colorScheme: 'light',
+  };
   return (
-    <div data-testid="web-view" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: backgroundColor }}>
-      {content.kind === 'html' && <iframe title="web-view" srcDoc={content.html} sandbox="" referrerPolicy="no-referrer" style={frame} />}
+    <div
+      data-testid="web-view"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: backgroundColor,
+      }}
+    >
+      {content.kind === 'html' && (
+        <iframe
+          title="web-view"
+          srcDoc={content.html}
+          sandbox=""
+          referrerPolicy="no-referrer"
+          style={frame}
+        />
+      )}
       {content.kind === 'url' && (
         <iframe
           title="web-view"

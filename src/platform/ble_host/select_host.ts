@@ -16,7 +16,11 @@ import { WebBluetoothHost } from './web_bluetooth_host';
 export type BleHostKind = 'sim' | 'webbluetooth';
 
 export function bleHostKind(): BleHostKind {
-  return setting(import.meta.env.VITE_BLE_HOST).trim().toLowerCase() === 'sim' ? 'sim' : 'webbluetooth';
+  return setting(import.meta.env.VITE_BLE_HOST)
+    .trim()
+    .toLowerCase() === 'sim'
+    ? 'sim'
+    : 'webbluetooth';
 }
 
 function platformSetting(): 'android' | 'ios' {

@@ -1,10 +1,10 @@
 // The demo vehicle's replies that have no demo endpoint: its condition, its place in the vehicle
 // list and its battery. Each asset is a whole reply envelope of the real request's shape.
 
-import carCondition from '../../assets/demo/car_condition.json';
-import userBindList from '../../assets/demo/user_bind_list.json';
-import batteryInfo from '../../assets/demo/battery_info.json';
-import batteryCurve from '../../assets/demo/battery_curve.json';
+import carCondition from '../../assets/data/carCondition.json';
+import userBindList from '../../assets/data/userBindList.json';
+import batteryInfo from '../../assets/data/batteryInfo.json';
+import batteryCurve from '../../assets/data/batteryCurve.json';
 import { ApiResponse } from '../base/api_response';
 import { FORMAT_ERROR_TEXT, failed } from './service_frame';
 

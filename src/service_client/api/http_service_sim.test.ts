@@ -138,15 +138,20 @@ const row = (
 });
 
 // Steps the rows share.
-const codeSent = (...phones: string[]) => async (g: Given) => {
-  for (const p of phones) await g.ok((h) => h.getCode(F, p));
-};
-const newUser = (phone: string, password = cipher(7)) => async (g: Given) => {
-  await g.ok((h) => h.getCode(F, phone));
-  await g.ok((h) => h.register(CODE, F, password, phone, null));
-};
+const codeSent =
+  (...phones: string[]) =>
+  async (g: Given) => {
+    for (const p of phones) await g.ok((h) => h.getCode(F, p));
+  };
+const newUser =
+  (phone: string, password = cipher(7)) =>
+  async (g: Given) => {
+    await g.ok((h) => h.getCode(F, phone));
+    await g.ok((h) => h.register(CODE, F, password, phone, null));
+  };
 const userId = async (g: Given) => ({ userId: (await g.ok((h) => h.getUserInfo())).id });
-const picture = (h: HttpService) => h.updateUserLogo(new File([PICTURE], 'IMG_0001.png', { type: 'image/png' }));
+const picture = (h: HttpService) =>
+  h.updateUserLogo(new File([PICTURE], 'IMG_0001.png', { type: 'image/png' }));
 /** The invitee accepts the seeded invitation; the owner is signed in again. */
 const invitationAccepted = async (g: Given) => {
   await g.signIn(INVITEE);

@@ -1,12 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
+import { reloadProfile } from '../../../common/reload_profile';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Loading, Toast, nav } from '../../../kit';
 import { Routes } from '../../../router/app_pages';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
-import { reloadProfile } from '../bindSearch/bind_request';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { CarInvitedModel } from './model/car_invited_model';
 
@@ -89,8 +89,8 @@ export class BindController extends Controller {
   }
 
   /** Reloads the signed-in profile into `App.user`. */
-  getUserInfo(): Promise<void> {
-    return reloadProfile();
+  async getUserInfo(): Promise<void> {
+    await reloadProfile();
   }
 
   /** Opens a page; the vehicle tab reloads when it closes, whatever happened there. */

@@ -5,7 +5,8 @@ import { Controller, Get, SingleFlight, Toast } from '../../../kit';
 import { tr } from '../../../res/translate';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { backFrom } from '../../Login/own_route';
-import { reloadProfile, sendBindRequest } from '../bindSearch/bind_request';
+import { reloadProfile } from '../../../common/reload_profile';
+import { sendBindRequest } from '../bindSearch/bind_request';
 
 /**
  * Binding by the vehicle's typed serial code. After a completed bind the profile is reloaded,

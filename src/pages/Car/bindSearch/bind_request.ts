@@ -6,7 +6,6 @@ import { Loading } from '../../../kit';
 import { tr } from '../../../res/translate';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
-import { UserModel } from '../../Me/model/user_model';
 
 /** What a bind request came to. */
 export interface BindResult {
@@ -58,15 +57,4 @@ export async function sendBindRequest(code: string): Promise<BindResult> {
 export function adoptBoundVehicle(identifier: string): void {
   const user = App.get().user;
   if (user) runInAction(() => (user.dvcIdentifier = identifier));
-}
-
-/** Reloads the signed-in profile into `App.user`; a failed or unreadable reply keeps the old one. */
-export async function reloadProfile(): Promise<void> {
-  const reply = await HttpBase.request(HttpService.get().getUserInfo());
-  if (!reply.completed) return;
-  try {
-    App.get().setUser(UserModel.fromJson(reply.data));
-  } catch (e) {
-    Log.e(`profile not read: ${errorText(e)}`);
-  }
 }

@@ -7,12 +7,25 @@ import { openPage, settingPagesHooks } from './setting_pages_test_kit';
 
 const t = settingPagesHooks();
 
-/** Swipes a row towards the start of the line, by most of its width. */
+/** A finger drag towards the start of the line across most of the row, then it lifts. */
 function swipeLeft(row: HTMLElement): void {
-  fireEvent.pointerDown(row, { clientX: 360, pointerId: 1 });
-  fireEvent.pointerMove(row, { clientX: 300, pointerId: 1 });
-  fireEvent.pointerMove(row, { clientX: 60, pointerId: 1 });
-  fireEvent.pointerUp(row, { clientX: 60, pointerId: 1 });
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+  HTMLElement.prototype.setPointerCapture ??= () => {};
+  HTMLElement.prototype.releasePointerCapture ??= () => {};
+  HTMLElement.prototype.hasPointerCapture ??= () => false;
+  const at = (clientX: number, buttons = 1) => ({
+    clientX,
+    clientY: 20,
+    pointerId: 1,
+    pointerType: 'touch',
+    buttons,
+    isPrimary: true,
+  });
+  act(() => {
+    fireEvent.pointerDown(row, at(360));
+    for (const x of [300, 240, 180, 120, 60]) fireEvent.pointerMove(row, at(x));
+    fireEvent.pointerUp(row, at(60, 0));
+  });
 }
 
 describe('the remote-key page', () => {

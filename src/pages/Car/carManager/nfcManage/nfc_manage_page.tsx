@@ -8,7 +8,7 @@ import { BaseScaffold } from '../../../commonWidget/base_scaffold';
 import { RightArrow } from '../../../commonWidget/common_item_widget';
 import { CustomBlueButton } from '../../../commonWidget/custom_blue_button';
 import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialog';
-import { SwipeActionRow } from '../../../commonWidget/swipe_action_row';
+import { SwipeDeleteRow } from '../../../commonWidget/swipe_delete_row';
 import { NFC_KEYS_MAX, NFCManageController } from './nfc_manage_controller';
 
 /** The page colour is the same light grey in both themes: what stands on it is dark in both. */
@@ -33,11 +33,12 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
       </div>
       <div style={{ margin: `0 ${w(30)}px`, borderRadius: 8, overflow: 'hidden' }}>
         {c.cardList.map((entry, i) => (
-          <SwipeActionRow
+          <SwipeDeleteRow
             key={entry}
             actionLabel={tr('delect')}
             onAction={() => confirmRemove(c, i)}
-            background={color.bgColorWhite}
+            style={{ background: color.bgColorWhite }}
+            testId="swipe-row"
           >
             <div
               data-testid="nfc-key"
@@ -56,7 +57,7 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
               </div>
               <RightArrow marginRight={w(30)} />
             </div>
-          </SwipeActionRow>
+          </SwipeDeleteRow>
         ))}
       </div>
     </>
