@@ -12,7 +12,8 @@ import './car_page.css';
 export const BUTTONS_PER_PAGE = 3;
 /** Design units taken from the screen width before it is split into three cells. */
 const CELL_INSET = 66;
-const SPINNER_MS = 1200;
+/** One turn of a button's spinner. */
+export const SPINNER_MS = 1200;
 
 const icons: Record<string, string> = {
   [VehicleControl.alarm]: 'assets/images/fangdaobaojing.svg',
@@ -39,9 +40,10 @@ interface CellProps {
   /** The owner's update counter: the cell reads the button again when it changes. */
   revision: number;
   onTap: (control: VehicleControl) => void;
+  spinnerMs: number;
 }
 
-const ControlButton = observer(function ControlButton({ btn, revision, onTap }: CellProps) {
+const ControlButton = observer(function ControlButton({ btn, revision, onTap, spinnerMs }: CellProps) {
   void revision;
   const color = MyColor.instance;
   const blue = color.bgBlue;
@@ -93,7 +95,7 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
               border: `3px solid transparent`,
               borderTopColor: color.carControlBorder,
               borderRightColor: color.carControlBorder,
-              animationDuration: `${SPINNER_MS}ms`,
+              animationDuration: `${spinnerMs}ms`,
             }}
           />
         )}
@@ -120,10 +122,12 @@ export interface CarControlPageViewProps {
   onTap: (control: VehicleControl) => void;
   /** The owner's update counter (button models change in place). */
   revision: number;
+  /** One turn of a loading button's spinner. */
+  spinnerMs?: number;
 }
 
 /** The control buttons, three to a page, with page dots when there is more than one page. */
-export const CarControlPageView = observer(function CarControlPageView({ buttons, onTap, revision }: CarControlPageViewProps) {
+export const CarControlPageView = observer(function CarControlPageView({ buttons, onTap, revision, spinnerMs = SPINNER_MS }: CarControlPageViewProps) {
   void revision;
   const [_currentPage, setCurrentPage] = useState(0);
   const onPageChanged = useCallback((page: number) => setCurrentPage(page), []);
@@ -139,7 +143,7 @@ export const CarControlPageView = observer(function CarControlPageView({ buttons
       pages={pages.map((page, p) => (
         <div key={p} style={{ display: 'flex', height: '100%' }}>
           {page.map((btn) => (
-            <ControlButton key={btn.control} btn={btn} revision={revision} onTap={onTap} />
+            <ControlButton key={btn.control} btn={btn} revision={revision} onTap={onTap} spinnerMs={spinnerMs} />
           ))}
         </div>
       ))}
