@@ -10,6 +10,7 @@ import { AppPages, Routes } from './router/app_pages';
 import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
 import { DialogHost } from './pages/commonWidget/dialog_host';
+import { VirtualExperienceFactory } from './pages/Car/virtualCarHome/virtual_experience_factory';
 
 export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
@@ -37,9 +38,12 @@ export function MyApp({
   });
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
   useEffect(() => {
-    // Builds for sim/ and development let the browser tests drive the navigator.
-    if (import.meta.env.MODE !== 'production')
-      (window as unknown as { __nav: typeof nav }).__nav = nav;
+    // Builds for sim/ and development let the browser tests drive the navigator and the demo flag.
+    if (import.meta.env.MODE !== 'production') {
+      const w = window as unknown as { __nav: typeof nav; __demoMode: VirtualExperienceFactory };
+      w.__nav = nav;
+      w.__demoMode = VirtualExperienceFactory.get();
+    }
   }, []);
   return (
     <div
