@@ -1,32 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { simSettings } from '../sim/settings';
+import { tokenOf } from './sim_session';
 
 // The demo vehicle, opened as the bind landing page opens it: the demo flag on, then
 // "/virtualCarPage" on top of the home screen.
 
-const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 /** A seeded user without a vehicle. */
 const NO_VEHICLE = '13800000002';
 const DEMO = '/virtualCarPage';
-
-async function tokenOf(phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(backend + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('business/app/v1/user/verification/code', { phone, factoryIdentifier: 'AB12CD34EF' });
-  const reply = await post('app/v1/auth', {
-    phone,
-    code: '1234',
-    factoryIdentifier: 'AB12CD34EF',
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return reply.data.token as string;
-}
 
 const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 const demoFlag = (page: Page) =>

@@ -1,30 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { simSettings } from '../sim/settings';
-
-const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
+import { tokenOf } from './sim_session';
 
 /** Signs the seeded owner in at the stand-in and answers the token. */
-async function signIn(): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(backend + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('business/app/v1/user/verification/code', {
-    phone: '13800000000',
-    factoryIdentifier: 'AB12CD34EF',
-  });
-  const reply = await post('app/v1/auth', {
-    phone: '13800000000',
-    code: '1234',
-    factoryIdentifier: 'AB12CD34EF',
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return reply.data.token as string;
-}
+const signIn = () => tokenOf('13800000000');
 
 async function preferences(page: Page, values: Record<string, unknown>) {
   await page.addInitScript((v) => {

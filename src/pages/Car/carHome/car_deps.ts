@@ -67,24 +67,3 @@ export function inertLocationClient(): CarLocationClient {
     onLocationChanged: NEVER,
   };
 }
-
-/** Milliseconds between two fixes of the phone. */
-export const CAR_LOCATION_INTERVAL_MS = 200;
-/** The location SDK's purpose key for a full-accuracy request. */
-export const CAR_LOCATION_PURPOSE_KEY = 'AMapLocationScene';
-
-/** The options of the phone's continuous location on the vehicle pages. */
-export function carLocationOption(): CarLocationOption {
-  return {
-    onceLocation: false,
-    locationInterval: CAR_LOCATION_INTERVAL_MS,
-    locationMode: 'hightAccuracy',
-    needAddress: true,
-    geoLanguage: 'default',
-    desiredAccuracy: 'best',
-    distanceFilter: -1,
-    pausesLocationUpdatesAutomatically: false,
-    desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-    fullAccuracyLocationPurposeKey: CAR_LOCATION_PURPOSE_KEY,
-  };
-}

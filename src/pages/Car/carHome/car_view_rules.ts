@@ -1,5 +1,6 @@
-// Rules that the vehicle tab and the demo vehicle apply alike to what they show: which control
-// buttons a vehicle has and their states, and the vehicle's place on the map.
+// Rules of the vehicle view that the demo vehicle applies as the vehicle tab does: which control
+// buttons a vehicle has and their states, the vehicle's place on the map, the phone's location
+// options.
 
 import { runInAction, type ObservableMap } from 'mobx';
 import { AndroidLocation } from '../../../common/channels/location/android_location';
@@ -9,14 +10,33 @@ import { tr } from '../../../res/translate';
 import { Log } from '../../../service_client/utils/log';
 import type { JsonValue } from '../../models/json_read';
 import { positionOfTexts } from './car_control';
-import type { CarMapController, CarMapMarker } from './car_deps';
+import {
+  LOCATION_INTERVAL_MS,
+  LOCATION_PURPOSE_KEY,
+  MARKER_ICON_DARK,
+  MARKER_ICON_LIGHT,
+  VEHICLE_MARKER_ID,
+  VEHICLE_MARKER_TITLE,
+  VEHICLE_ZOOM,
+} from './car_controller';
+import type { CarLocationOption, CarMapController, CarMapMarker } from './car_deps';
 import { ControlTitle, type CarControlBtnModel } from './model/car_control_btn_model';
 
-export const VEHICLE_MARKER_ID = 'vehicle';
-export const VEHICLE_MARKER_TITLE = '位置信息';
-export const VEHICLE_ZOOM = 17;
-export const MARKER_ICON_DARK = 'assets/images/pngs/icon_weizhi_home_bai.png';
-export const MARKER_ICON_LIGHT = 'assets/images/pngs/dingwei.png';
+/** The options of the phone's continuous location on the vehicle pages. */
+export function carLocationOption(): CarLocationOption {
+  return {
+    onceLocation: false,
+    locationInterval: LOCATION_INTERVAL_MS,
+    locationMode: 'hightAccuracy',
+    needAddress: true,
+    geoLanguage: 'default',
+    desiredAccuracy: 'best',
+    distanceFilter: -1,
+    pausesLocationUpdatesAutomatically: false,
+    desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
+    fullAccuracyLocationPurposeKey: LOCATION_PURPOSE_KEY,
+  };
+}
 
 /** The five control buttons of a vehicle. */
 export interface ControlButtons {

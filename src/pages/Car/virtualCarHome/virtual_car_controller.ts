@@ -16,7 +16,6 @@ import { asJsonMap } from '../../models/json_read';
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { LOADING_CYCLE_MS, RepeatingAnimation } from '../carHome/car_controller';
 import {
-  carLocationOption,
   inertLocationClient,
   type CarLocationClient,
   type CarMapController,
@@ -24,7 +23,13 @@ import {
   type LocationFix,
 } from '../carHome/car_deps';
 import type { CarVehicleViewModel } from '../carHome/car_view_model';
-import { configureControlButtons, placeVehicle, setAccOn, setAlarmOn } from '../carHome/car_view_rules';
+import {
+  carLocationOption,
+  configureControlButtons,
+  placeVehicle,
+  setAccOn,
+  setAlarmOn,
+} from '../carHome/car_view_rules';
 import { BatteryPicture, batteryPicture } from '../carHome/model/battery_picture';
 import { CarControlBtnModel, ControlTitle, VehicleControl } from '../carHome/model/car_control_btn_model';
 import { VehicleCondition, VehicleConditionDto } from '../carHome/model/vehicle_condition';
