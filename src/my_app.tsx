@@ -10,6 +10,7 @@ import { AppPages, Routes } from './router/app_pages';
 import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
 import { DialogHost } from './pages/commonWidget/dialog_host';
+import { VirtualExperienceFactory } from './pages/Car/virtualCarHome/virtual_experience_factory';
 
 export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
@@ -37,11 +38,12 @@ export function MyApp({
   });
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
   useEffect(() => {
-    // Builds for sim/ and development let the browser tests drive the navigator, and start the
-    // vehicle tab's controller as the home screen does (loaded only when asked for).
+    // Builds for sim/ and development let the browser tests drive the navigator and the demo
+    // flag, and start the vehicle tab's controller as the home screen does (loaded when asked).
     if (import.meta.env.MODE !== 'production') {
       Object.assign(window, {
         __nav: nav,
+        __demoMode: VirtualExperienceFactory.get(),
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
       });

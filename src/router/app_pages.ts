@@ -89,6 +89,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.virtualCarPage,
+        pageAndBinding(
+          () => import('../pages/Car/virtualCarHome/virtual_car_page'),
+          'VirtualCarPage',
+          () => import('../pages/Car/virtualCarHome/virtual_car_binding'),
+          'VirtualCarBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindsearch,
         pageAndBinding(
           () => import('../pages/Car/bindSearch/bind_search_page'),

@@ -12,7 +12,8 @@ import './car_page.css';
 export const BUTTONS_PER_PAGE = 3;
 /** Design units taken from the screen width before it is split into three cells. */
 const CELL_INSET = 66;
-const SPINNER_MS = 1200;
+/** One turn of a button's spinner. */
+export const SPINNER_MS = 1200;
 
 const icons: Record<string, string> = {
   [VehicleControl.alarm]: 'assets/images/fangdaobaojing.svg',
@@ -30,8 +31,7 @@ export function controlIcon(control: string): string {
 /** Visible buttons split into pages of three; always at least one (maybe empty) page. */
 export function pagesOf<T>(visible: readonly T[]): T[][] {
   const pages: T[][] = [];
-  for (let i = 0; i < visible.length; i += BUTTONS_PER_PAGE)
-    pages.push(visible.slice(i, i + BUTTONS_PER_PAGE));
+  for (let i = 0; i < visible.length; i += BUTTONS_PER_PAGE) pages.push(visible.slice(i, i + BUTTONS_PER_PAGE));
   return pages.length === 0 ? [[]] : pages;
 }
 
@@ -40,9 +40,10 @@ interface CellProps {
   /** The owner's update counter: the cell reads the button again when it changes. */
   revision: number;
   onTap: (control: VehicleControl) => void;
+  spinnerMs: number;
 }
 
-const ControlButton = observer(function ControlButton({ btn, revision, onTap }: CellProps) {
+const ControlButton = observer(function ControlButton({ btn, revision, onTap, spinnerMs }: CellProps) {
   void revision;
   const color = MyColor.instance;
   const blue = color.bgBlue;
@@ -66,16 +67,7 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
         cursor: 'pointer',
       }}
     >
-      <div
-        style={{
-          position: 'relative',
-          width: 50,
-          height: 50,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={{ position: 'relative', width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div
           data-testid="control-ring"
           style={{
@@ -89,12 +81,7 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
             justifyContent: 'center',
           }}
         >
-          <SvgIcon
-            src={controlIcon(btn.control)}
-            width={21}
-            height={21}
-            color={btn.isOn ? blue : color.black}
-          />
+          <SvgIcon src={controlIcon(btn.control)} width={21} height={21} color={btn.isOn ? blue : color.black} />
         </div>
         {btn.isLoading && (
           <span
@@ -108,7 +95,7 @@ const ControlButton = observer(function ControlButton({ btn, revision, onTap }: 
               border: `3px solid transparent`,
               borderTopColor: color.carControlBorder,
               borderRightColor: color.carControlBorder,
-              animationDuration: `${SPINNER_MS}ms`,
+              animationDuration: `${spinnerMs}ms`,
             }}
           />
         )}
@@ -135,14 +122,12 @@ export interface CarControlPageViewProps {
   onTap: (control: VehicleControl) => void;
   /** The owner's update counter (button models change in place). */
   revision: number;
+  /** One turn of a loading button's spinner. */
+  spinnerMs?: number;
 }
 
 /** The control buttons, three to a page, with page dots when there is more than one page. */
-export const CarControlPageView = observer(function CarControlPageView({
-  buttons,
-  onTap,
-  revision,
-}: CarControlPageViewProps) {
+export const CarControlPageView = observer(function CarControlPageView({ buttons, onTap, revision, spinnerMs = SPINNER_MS }: CarControlPageViewProps) {
   void revision;
   const [_currentPage, setCurrentPage] = useState(0);
   const onPageChanged = useCallback((page: number) => setCurrentPage(page), []);
@@ -158,7 +143,7 @@ export const CarControlPageView = observer(function CarControlPageView({
       pages={pages.map((page, p) => (
         <div key={p} style={{ display: 'flex', height: '100%' }}>
           {page.map((btn) => (
-            <ControlButton key={btn.control} btn={btn} revision={revision} onTap={onTap} />
+            <ControlButton key={btn.control} btn={btn} revision={revision} onTap={onTap} spinnerMs={spinnerMs} />
           ))}
         </div>
       ))}
@@ -169,12 +154,7 @@ export const CarControlPageView = observer(function CarControlPageView({
             lit={(i) => i === current}
             spacing={3}
             bottom={0}
-            dotStyle={(lit) => ({
-              width: w(15),
-              height: w(15),
-              border: `${w(1)}px solid ${grey}`,
-              background: lit ? grey : '#ffffff',
-            })}
+            dotStyle={(lit) => ({ width: w(15), height: w(15), border: `${w(1)}px solid ${grey}`, background: lit ? grey : '#ffffff' })}
           />
         )
       }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Toast, h, r, screen, sp, w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
@@ -12,9 +12,10 @@ import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { JsonValue } from '../../models/json_read';
 import vehiclePlaceholder from '../../../assets/images/pngs/bg_che.png';
 import { CarControlPageView } from './car_control_page_view';
+import type { VehicleControl } from './model/car_control_btn_model';
 import { CAR_MAP_INITIAL_CAMERA, CarMapSlot } from './car_map_slot';
 import { CarTitle } from './car_title';
-import type { CarRideView, CarViewModel, RecordContentData } from './car_view_model';
+import type { CarRideView, CarVehicleViewModel, CarViewModel, RecordContentData } from './car_view_model';
 import { VehicleCyclingRecord } from './vehicle_cycling_record';
 import './car_page.css';
 
@@ -82,43 +83,18 @@ interface StatusProps {
 }
 
 /** One figure of the vehicle block: the value large with its unit, the label below. */
-const StatusContainer = observer(function StatusContainer({
-  value,
-  label,
-  unit,
-  isCharge = false,
-  picture,
-  onTap,
-}: StatusProps) {
+const StatusContainer = observer(function StatusContainer({ value, label, unit, isCharge = false, picture, onTap }: StatusProps) {
   const color = MyColor.instance;
   return (
     <div
       role={onTap ? 'button' : undefined}
       data-testid={`status-${label}`}
       onClick={onTap}
-      style={{
-        height: h(170),
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
+      style={{ height: h(170), display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: onTap ? 'pointer' : 'default' }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'baseline',
-          whiteSpace: 'nowrap',
-          color: color.black,
-        }}
-      >
+      <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap', color: color.black }}>
         {picture ? (
-          <img
-            src={assetUrl(picture)}
-            alt={label}
-            data-icon={picture}
-            style={{ width: w(70), height: w(34), display: 'block' }}
-          />
+          <img src={assetUrl(picture)} alt={label} data-icon={picture} style={{ width: w(70), height: w(34), display: 'block' }} />
         ) : (
           <>
             <span style={{ fontSize: sp(64), fontWeight: 700 }}>{value}</span>
@@ -126,26 +102,11 @@ const StatusContainer = observer(function StatusContainer({
           </>
         )}
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          marginTop: h(10),
-          fontSize: sp(24),
-          color: color.textGrey,
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: h(10), fontSize: sp(24), color: color.textGrey, whiteSpace: 'nowrap' }}>
         {label}
         {isCharge && (
           <span data-testid="charging">
-            <SvgIcon
-              src="assets/images/chongdian.svg"
-              width={sp(26)}
-              height={sp(26)}
-              color={color.chargeGreen}
-              style={{ marginLeft: w(6) }}
-            />
+            <SvgIcon src="assets/images/chongdian.svg" width={sp(26)} height={sp(26)} color={color.chargeGreen} style={{ marginLeft: w(6) }} />
           </span>
         )}
       </div>
@@ -170,7 +131,7 @@ function VehiclePicture({ modelImg }: { modelImg: JsonValue }) {
 }
 
 /** The battery and range figures beside the vehicle's picture. */
-const CarContainer = observer(function CarContainer({ c }: { c: CarViewModel }) {
+export const CarContainer = observer(function CarContainer({ c }: { c: CarVehicleViewModel }) {
   const dto = c.vehicleConditionDto;
   const cell = c.funcList.includes(FuncString.batteryCell);
   const socCurve = c.funcList.includes(FuncString.socCurve);
@@ -190,15 +151,7 @@ const CarContainer = observer(function CarContainer({ c }: { c: CarViewModel }) 
         />
         <StatusContainer value={rangeText(dto.remainingMileage)} label="续航" unit="km" />
       </div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${w(20)}px`,
-        }}
-      >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', padding: `0 ${w(20)}px` }}>
         <VehiclePicture modelImg={dto.modelImg} />
       </div>
     </div>
@@ -206,7 +159,7 @@ const CarContainer = observer(function CarContainer({ c }: { c: CarViewModel }) 
 });
 
 /** The map with the vehicle, fading into the bars around it; a tap opens the location page. */
-const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
+export const MapBlock = observer(function MapBlock({ c }: { c: CarVehicleViewModel }) {
   const color = MyColor.instance;
   const edge = color.bgBottomNavigate;
   return (
@@ -223,26 +176,9 @@ const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
         data-testid="map-tap"
         className="car-map-fade"
         onClick={() => void c.pushLocation()}
-        style={
-          {
-            position: 'absolute',
-            inset: 0,
-            cursor: 'pointer',
-            ['--fade-color' as string]: edge,
-          } as CSSProperties
-        }
+        style={{ position: 'absolute', inset: 0, cursor: 'pointer', ['--fade-color' as string]: edge } as CSSProperties}
       />
-      <div
-        style={{
-          position: 'absolute',
-          top: 10,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={{ position: 'absolute', top: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
         <div
           data-testid="address-pill"
           onClick={(e) => e.stopPropagation()}
@@ -260,27 +196,21 @@ const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
             minWidth: 0,
           }}
         >
-          <SvgIcon
-            src="assets/images/weizhi.svg"
-            width={12}
-            height={12}
-            color={color.textGrey}
-            style={{ marginRight: 4 }}
-          />
-          <span
-            style={{
-              fontSize: 12,
-              color: color.textGrey,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              minWidth: 0,
-            }}
-          >
+          <SvgIcon src="assets/images/weizhi.svg" width={12} height={12} color={color.textGrey} style={{ marginRight: 4 }} />
+          <span style={{ fontSize: 12, color: color.textGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
             {c.address}
           </span>
         </div>
       </div>
+    </div>
+  );
+});
+
+/** The heading "快捷功能" above the shortcut rows. */
+export const ShortcutsHeading = observer(function ShortcutsHeading({ weight }: { weight: number }) {
+  return (
+    <div style={{ padding: `${h(30)}px ${w(30)}px ${h(10)}px`, fontSize: sp(28), fontWeight: weight, color: MyColor.instance.black }}>
+      {tr('shortcutFeatures')}
     </div>
   );
 });
@@ -299,16 +229,7 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
   };
   return (
     <div data-testid="shortcuts">
-      <div
-        style={{
-          padding: `${h(30)}px ${w(30)}px ${h(10)}px`,
-          fontSize: sp(28),
-          fontWeight: 700,
-          color: color.black,
-        }}
-      >
-        {tr('shortcutFeatures')}
-      </div>
+      <ShortcutsHeading weight={700} />
       {(has(FuncString.unlockAutoState) || has(FuncString.unlockAutoAppState)) && (
         <CommonListCellWidget
           title={tr('autounlock')}
@@ -373,6 +294,69 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
   );
 });
 
+/** The vehicle view's one scrolling column (the title bar scrolls with it). */
+export const VehicleColumn = observer(function VehicleColumn({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        background: MyColor.instance.bgColorF5,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+});
+
+export interface ControlCardProps {
+  c: CarVehicleViewModel;
+  onTap: (control: VehicleControl) => void;
+  rideContent: (ride: CarRideView) => RecordContentData;
+  /** One turn of a loading button's spinner. */
+  spinnerMs?: number;
+  /** What follows the latest ride: the shortcuts. */
+  children: ReactNode;
+}
+
+/** The card of the control pager, the dashed divider, the latest ride (when there is one) and the shortcuts. */
+export const ControlCard = observer(function ControlCard({ c, onTap, rideContent, spinnerMs, children }: ControlCardProps) {
+  const color = MyColor.instance;
+  return (
+    <div
+      data-testid="control-card"
+      style={{
+        margin: `0 ${w(30)}px ${h(30)}px`,
+        flex: 'none',
+        borderRadius: r(20),
+        border: `1px solid ${color.themed(0xffeceef2, 0xff3a404c)}`,
+        background: color.bgColorWhite,
+        overflow: 'hidden',
+        paddingBottom: h(20),
+      }}
+    >
+      <CarControlPageView buttons={c.controlBtnList} onTap={onTap} revision={c.revision} spinnerMs={spinnerMs} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <DashLine size={{ width: screen.width - w(120), height: 1 }} dashLength={3} gapLength={3} color={color.dashColor} />
+      </div>
+      {c.recordList.length > 0 && (
+        <VehicleCyclingRecord
+          rides={c.recordList}
+          contentOf={rideContent}
+          onMore={() => void c.pushRoute(Routes.ridingList, { vehicleNo: c.dvcIdentifier })}
+        />
+      )}
+      {children}
+    </div>
+  );
+});
+
 export interface CarPageProps {
   controller: CarViewModel;
   /** The card texts of a ride of the latest-ride block. */
@@ -386,58 +370,14 @@ export interface CarPageProps {
 export const CarPage = observer(function CarPage({ controller: c, rideContent }: CarPageProps) {
   void c.revision;
   if (c.showBind) return <>{c.bindPage}</>;
-  const color = MyColor.instance;
   return (
-    <div
-      data-testid="car-page"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        width: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        background: color.bgColorF5,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <VehicleColumn testId="car-page">
       <CarTitle c={c} />
       {c.funcList.includes(FuncString.GPS) && <MapBlock c={c} />}
       <CarContainer c={c} />
-      <div
-        data-testid="control-card"
-        style={{
-          margin: `0 ${w(30)}px ${h(30)}px`,
-          flex: 'none',
-          borderRadius: r(20),
-          border: `1px solid ${color.themed(0xffeceef2, 0xff3a404c)}`,
-          background: color.bgColorWhite,
-          overflow: 'hidden',
-          paddingBottom: h(20),
-        }}
-      >
-        <CarControlPageView
-          buttons={c.controlBtnList}
-          onTap={(control) => c.carBtnControl(control)}
-          revision={c.revision}
-        />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <DashLine
-            size={{ width: screen.width - w(120), height: 1 }}
-            dashLength={3}
-            gapLength={3}
-            color={color.dashColor}
-          />
-        </div>
-        {c.recordList.length > 0 && (
-          <VehicleCyclingRecord
-            rides={c.recordList}
-            contentOf={rideContent}
-            onMore={() => void c.pushRoute(Routes.ridingList, { vehicleNo: c.dvcIdentifier })}
-          />
-        )}
+      <ControlCard c={c} onTap={(control) => c.carBtnControl(control)} rideContent={rideContent}>
         <Shortcuts c={c} />
-      </div>
-    </div>
+      </ControlCard>
+    </VehicleColumn>
   );
 });

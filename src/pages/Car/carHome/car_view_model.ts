@@ -85,13 +85,13 @@ export interface CarMapControllerView {
   dispose(): void;
 }
 
-/** The vehicle tab's controller as its screen sees it. */
-export interface CarViewModel {
+/**
+ * What the vehicle view's parts read: the tab's controller and the demo vehicle's controller
+ * both satisfy it.
+ */
+export interface CarVehicleViewModel {
   /** Bumped when the controller asks every view to rebuild (button models change in place). */
   readonly revision: number;
-  readonly showBind: boolean;
-  /** The bind landing page, shown instead of the vehicle while `showBind` is true. */
-  readonly bindPage: ReactNode;
   readonly funcList: readonly FuncString[];
   readonly vehicleConditionDto: CarConditionDtoView;
   readonly vehicleCondition: CarConditionView | null;
@@ -107,14 +107,21 @@ export interface CarViewModel {
   readonly batteryImage: string;
   readonly controlBtnList: readonly CarControlBtnView[];
   readonly recordList: readonly CarRideView[];
-  readonly settingInfo: CarSettingInfoView;
-  readonly autoUnlockLabel: string;
-  readonly outlets: readonly CarOutletView[];
   readonly dvcIdentifier: string;
-  /** Opens a page; the tab reloads when it closes. */
+  /** Opens a page (the tab reloads when it closes). */
   pushRoute(route: string, argument?: { [key: string]: unknown }): Promise<void>;
   pushLocation(): Promise<void>;
   blueToothReconnect(options?: { hand?: boolean }): Promise<void>;
-  carBtnControl(control: VehicleControl): void;
   onMapCreated(controller: CarMapControllerView): void;
+}
+
+/** The vehicle tab's controller as its screen sees it. */
+export interface CarViewModel extends CarVehicleViewModel {
+  readonly showBind: boolean;
+  /** The bind landing page, shown instead of the vehicle while `showBind` is true. */
+  readonly bindPage: ReactNode;
+  readonly settingInfo: CarSettingInfoView;
+  readonly autoUnlockLabel: string;
+  readonly outlets: readonly CarOutletView[];
+  carBtnControl(control: VehicleControl): void;
 }

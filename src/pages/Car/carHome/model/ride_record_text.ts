@@ -1,6 +1,9 @@
 import type { JsonValue } from '../../../models/json_read';
 import type { Record } from '../../ridingList/model/riding_list_model';
 
+/** What a ride card reads of a ride. */
+type RideValues = Pick<Record, 'gmtStart' | 'ridingMileage' | 'ridingTime' | 'imgUrl'>;
+
 /** The five display texts of one ride card, ready to show. */
 export interface RecordContentData {
   /** "MM-dd HH:mm", local time. */
@@ -65,7 +68,7 @@ export function startText(gmtStart: JsonValue): string {
 }
 
 /** The card texts of one ride. */
-export function recordContentData(ride: Record): RecordContentData {
+export function recordContentData(ride: RideValues): RecordContentData {
   return {
     startText: startText(ride.gmtStart),
     distanceText: distanceText(ride.ridingMileage),
