@@ -111,7 +111,6 @@ export const zh_CN: Readonly<Record<string, string>> = {
   sendCodeSuccess: '验证码已经发送至您的手机',
   autounlockDetail: '打开后，携带手机靠近车辆即可开机',
   autounlockdistance: '感应解锁距离',
-  autounlockKeyInvalid: '车辆密钥有误，无法设置感应解锁',
   far: '远',
   near: '近',
   standard: '标准',

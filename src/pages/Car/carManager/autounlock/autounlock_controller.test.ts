@@ -30,7 +30,7 @@ const KEY_BYTES = [
 const ZEROS = new Array<number>(16).fill(0);
 const BLE_DOWN = '蓝牙已断开,请连接蓝牙后重试';
 const SUCCESS = '设置成功';
-const BAD_KEY = '车辆密钥有误，无法设置感应解锁';
+const BAD_KEY = '数据格式错误';
 
 const sim = settingsTestHooks();
 afterEach(() => AdaptiveConnect.resetForTest());

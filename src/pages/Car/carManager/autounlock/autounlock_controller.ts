@@ -5,6 +5,7 @@ import { Controller, Get, Loading, Toast } from '../../../../kit';
 import { FuncString } from '../../../../res/func_string';
 import { tr } from '../../../../res/translate';
 import { HttpService } from '../../../../service_client/api/http_service';
+import { FORMAT_ERROR_TEXT } from '../../../../service_client/api/service_frame';
 import type { ApiResponse } from '../../../../service_client/base/api_response';
 import { Log } from '../../../../service_client/utils/log';
 import { AdaptiveConnect } from '../../../bluetooth/adaptive_connect';
@@ -159,7 +160,8 @@ export class AutounlockController extends Controller {
     const data = unlockAutoData(value, this.unlockModel.unlockAutoIrk);
     if (data === null) {
       Log.e('auto-unlock key text does not give 16 bytes: nothing sent');
-      Toast.show(tr('autounlockKeyInvalid'));
+      // The record's key text is malformed: the user is told, rather than nothing happening.
+      Toast.show(FORMAT_ERROR_TEXT);
       return;
     }
     this.ble.writeProtocolData(ProtocolModel.unlockAuto, { data });
