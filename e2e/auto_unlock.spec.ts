@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, preferences, signIn } from './owner_session';
+import { expectNoHorizontalOverflow } from './journey_kit';
+import { backend } from './owner_session';
+import { pairVehicle, route, start, toNamed, toast } from './vehicle_session';
 
 // The auto-unlock page in the built app, as the owner of TV000001 with the simulated vehicle
 // paired over the BLE bridge. The journey takes the vehicle-side kind: the condition reply
@@ -28,54 +30,6 @@ async function vehicleSide(page: Page) {
       json.data.functionList = json.data.functionList.filter((f: string) => !f.endsWith('_app'));
     await r.fulfill({ response, json });
   });
-}
-
-async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
-  const token = await signIn();
-  await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
-  return token;
-}
-
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
-const toNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
-    name,
-    args,
-  ] as const);
-const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
-const toast = (page: Page) => page.getByTestId('toast');
-
-async function expectNoHorizontalOverflow(page: Page) {
-  const bad = await page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > width) found.push('document');
-    const root = document.querySelector('.route[aria-hidden="false"]');
-    for (const el of Array.from(root?.querySelectorAll('*') ?? [])) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5)
-        found.push(`${el.tagName}.${el.className} ${box.left.toFixed(1)}..${box.right.toFixed(1)}`);
-    }
-    return found;
-  });
-  expect(bad).toEqual([]);
-}
-
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-async function pairVehicle(page: Page) {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: VEHICLE }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
 }
 
 test('vehicle-side auto-unlock: the switch and the distance reach the paired vehicle', async ({
