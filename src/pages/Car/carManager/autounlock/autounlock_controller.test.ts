@@ -3,6 +3,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../../../../common/app';
+import { Event } from '../../../../common/evens/event_bus';
+import { AdaptiveType, RssiEvent } from '../../../../common/evens/rssi_event';
 import { Loading } from '../../../../kit';
 import { Code } from '../../../../../sim/vehicle/frames';
 import { AdaptiveConnect } from '../../../bluetooth/adaptive_connect';
@@ -236,6 +238,27 @@ describe('phone-side', () => {
       ['1', '', ''],
     ]);
     expect(sentFrames()).toEqual([]);
+  });
+
+  it('switched on, the sampler follows the phone walking away from the vehicle and back', async () => {
+    await holdCondition();
+    record().state = 0;
+    await pairVehicle(sim.link);
+    const events: AdaptiveType[] = [];
+    const sub = Event.bus.on(RssiEvent).subscribe((e) => events.push(e.type));
+    try {
+      const c = await open();
+      c.sliderChanged(0);
+      c.changed(true);
+      await until(() => AdaptiveConnect.instance.timer !== null, 'the sampler on');
+      sim.link.vehicle.setRssi(-95);
+      await until(() => events.length > 0, 'the lock event', { stepMs: 200 });
+      expect(events.at(-1)).toBe(AdaptiveType.lock);
+      sim.link.vehicle.setRssi(-40);
+      await until(() => events.at(-1) === AdaptiveType.unlock, 'the unlock event', { stepMs: 200 });
+    } finally {
+      sub.unsubscribe();
+    }
   });
 
   it('a refused change shows the message, leaves the sampler as it was and puts the control back', async () => {

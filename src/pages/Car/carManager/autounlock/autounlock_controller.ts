@@ -125,8 +125,8 @@ export class AutounlockController extends Controller {
   async getData(): Promise<void> {
     Loading.show();
     const reply = await HttpBase.request(HttpService.get().autoUnlockGet(this.vehicleId));
-    if (this.isClosed) return;
     Loading.dismiss();
+    if (this.isClosed) return;
     if (!reply.completed) {
       Toast.show(reply.msg ?? '');
       return;
