@@ -381,6 +381,23 @@ describe('the simulated BLE vehicle', () => {
     );
   });
 
+  it('reads back the auto-unlock key and distance the vehicle was given', async () => {
+    await send([0x01, 0x02]);
+    await vi.waitFor(() => expect(notified).toHaveLength(1));
+    await send(Array.from(new PairingCipher(pairing).expectedReply(PLAIN)));
+    await vi.waitFor(() => expect(notified).toContainEqual([0x01, 0x03]));
+    const key = Array.from({ length: 16 }, (_, i) => 0xa0 + i);
+    await send(xorBytes(buildFrame(Code.unlockAuto, [1, ...key]), PLAIN[3]));
+    await send(xorBytes(buildFrame(Code.unlockAutoDistance, [60, 36]), PLAIN[3]));
+    await vi.waitFor(async () =>
+      expect((await control('GET', '/ble')).json.vehicles[0]).toMatchObject({
+        autoUnlock: true,
+        autoUnlockKey: 'A0A1A2A3A4A5A6A7A8A9AAABACADAEAF',
+        unlockDistance: [60, 36],
+      }),
+    );
+  });
+
   it('takes the fence and the outcome of a key pairing, and tells a paired phone of the fence', async () => {
     await send([0x01, 0x02]);
     await vi.waitFor(() => expect(notified).toHaveLength(1));

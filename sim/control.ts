@@ -428,6 +428,12 @@ function bleJson(vehicle: SimVehicle): Json {
     fenceDistance: c.fenceDistance,
     keyPairs: c.keyPairs,
     autoUnlock: c.autoUnlock,
+    /** The auto-unlock key the vehicle holds, as upper-case hexadecimal text. */
+    autoUnlockKey: c.autoUnlockKey
+      .map((b) => b.toString(16).toUpperCase().padStart(2, '0'))
+      .join(''),
+    /** The two signal-strength bytes of the auto-unlock distance the vehicle holds. */
+    unlockDistance: [...c.unlockDistance],
     soc: c.soc,
     voltage: c.voltage,
     firmwareVersion: c.firmwareVersion,

@@ -112,6 +112,9 @@ describe('pairing', () => {
   });
 });
 
+/** An auto-unlock key. */
+const UNLOCK_KEY = Array.from({ length: 16 }, (_, i) => 0x10 + i);
+
 describe('frames', () => {
   it.each([
     ['power on', frame(0x63, [1]), frame(0x0b, [1]), true],
@@ -160,6 +163,34 @@ describe('frames', () => {
       frame(0xf3, [0x03]),
       [frame(0x1f, [0x01, 0xf4])],
       { fenceDistance: 500 },
+    ],
+    [
+      'auto-unlock on with a key',
+      {},
+      frame(0xfc, [1, ...UNLOCK_KEY]),
+      [frame(0xfc, [1, ...UNLOCK_KEY])],
+      { autoUnlock: true, autoUnlockKey: UNLOCK_KEY },
+    ],
+    [
+      'auto-unlock off with no key: the vehicle keeps its own',
+      { autoUnlock: true, autoUnlockKey: UNLOCK_KEY },
+      frame(0xfc, [0, ...new Array<number>(16).fill(0)]),
+      [frame(0xfc, [0, ...UNLOCK_KEY])],
+      { autoUnlock: false, autoUnlockKey: UNLOCK_KEY },
+    ],
+    [
+      'auto-unlock distance far',
+      {},
+      frame(0x34, [44, 31]),
+      [frame(0x34, [44, 31])],
+      { unlockDistance: [44, 31] },
+    ],
+    [
+      'a one-byte auto-unlock distance',
+      {},
+      frame(0x34, [60]),
+      [frame(0x34, [49, 34])],
+      { unlockDistance: [49, 34] },
     ],
     ['key pairing', {}, frame(0x7a, [0]), [frame(0x2a, [1])], {}],
     ['a failing key pairing', { keyPairs: false }, frame(0x7a, [0]), [frame(0x2a, [0])], {}],

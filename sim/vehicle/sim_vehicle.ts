@@ -424,11 +424,14 @@ export class SimVehicle implements SimPeripheral {
         c.autoLockDelay = payload[0] ?? 0;
         return this.answer(Code.lockAutoTime, [c.autoLockDelay]);
       case Code.unlockAuto:
-        if (payload.length === 17) c.autoUnlockKey = payload.slice(1);
+        // The key after the state byte; sixteen zeros mean the app holds none, and the
+        // vehicle keeps (and answers with) its own.
+        if (payload.length === 17 && payload.slice(1).some((b) => b !== 0))
+          c.autoUnlockKey = payload.slice(1);
         c.autoUnlock = flag;
         return this.answer(Code.unlockAuto, [c.autoUnlock ? 1 : 0, ...c.autoUnlockKey]);
       case Code.unlockAutoDistance:
-        c.unlockDistance = payload.slice(0, 2);
+        if (payload.length >= 2) c.unlockDistance = payload.slice(0, 2);
         return this.answer(Code.unlockAutoDistance, c.unlockDistance);
       case Code.netDevice:
         return this.answer(Code.netDevice, [...payload.slice(1), 1]);

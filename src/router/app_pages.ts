@@ -197,6 +197,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.autoUnlock,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/autounlock/autounlock_page'),
+          'AutounlockPage',
+          () => import('../pages/Car/carManager/autounlock/autounlock_binding'),
+          'AutounlockBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carInfo,
         pageAndBinding(
           () => import('../pages/Car/carManager/carInfo/carinfo_page'),

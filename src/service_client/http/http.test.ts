@@ -17,6 +17,7 @@ import {
   UnauthorisedException,
 } from '../base/exceptions';
 import { Pref } from '../utils/pref';
+import { Log } from '../utils/log';
 import { setConnectivity } from '../../platform/connectivity';
 
 // ---------------------------------------------------------------------------------------------
@@ -209,6 +210,36 @@ describe('query strings and bodies', () => {
     } finally {
       HttpUtils.init('');
     }
+  });
+});
+
+describe('the request log', () => {
+  it('names each request with its query, the auto-unlock key masked; the server still gets the key', async () => {
+    const key = '00112233445566778899AABBCCDDEEFF';
+    const lines: string[] = [];
+    const saved = { enabled: Log.enabled, sink: Log.sink };
+    Log.enabled = true;
+    Log.sink = (_level, line) => lines.push(line);
+    try {
+      const params = { identifier: 'TV000001', state: 1, distance: null, irk: key };
+      await HttpUtils.get(`${base}/vehicle/app/v1/updateUnlockAutoSet`, { params });
+      answerWith({ kind: 'reply', status: 500, type: 'text/plain', body: key });
+      await failure(HttpUtils.get(`${base}/vehicle/app/v1/updateUnlockAutoSet`, { params }));
+    } finally {
+      Object.assign(Log, saved);
+    }
+    expect(seen.map((s) => s.url)).toEqual(
+      Array(2).fill(
+        `/vehicle/app/v1/updateUnlockAutoSet?identifier=TV000001&state=1&distance&irk=${key}`,
+      ),
+    );
+    expect(lines).toEqual(
+      Array(2).fill(
+        `GET ${base}/vehicle/app/v1/updateUnlockAutoSet?identifier=TV000001&state=1&distance&irk=**`,
+      ),
+    );
+    const printed = [...lines, ...logSpy.mock.calls.flat().map(String)].join('\n');
+    expect(printed).not.toContain(key);
   });
 });
 

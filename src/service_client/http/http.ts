@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { Pref, PrefKey } from '../utils/pref';
 import { TimeoutKind } from '../base/exceptions';
+import { Log } from '../utils/log';
 import { ErrorInterceptor } from './error_interceptor';
 
 /** Until the reply's status line and headers arrive. */
@@ -107,6 +108,20 @@ export function serializeQuery(params: Record<string, unknown>): string {
     .join('&');
 }
 
+/** Query keys whose values are secrets (the vehicle's auto-unlock key): never written to a log. */
+export const SECRET_QUERY_KEYS: ReadonlySet<string> = new Set(['irk']);
+/** What a secret value prints as. */
+export const SECRET_MASK = '**';
+
+/** The request's log line: verb, address and query, secret values masked. */
+export function requestLogLine(method: string, url: string, params: Query): string {
+  const shown: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(params ?? {}))
+    shown[k] = SECRET_QUERY_KEYS.has(k) && v !== null && v !== undefined ? SECRET_MASK : v;
+  const query = serializeQuery(shown);
+  return `${method} ${url}${query === '' ? '' : `?${query}`}`;
+}
+
 /** The code of a failure to decode a reply that declares JSON. */
 export const DECODE_ERROR_CODE = 'ERR_DECODE';
 
@@ -182,6 +197,13 @@ export class Http {
     // A multipart form: the client writes the content type with its boundary. `false` (rather
     // than leaving the header out) keeps axios from putting its url-encoded default on a POST.
     if (config.data instanceof FormData) headers['Content-Type'] = false;
+    Log.d(
+      requestLogLine(
+        String(config.method ?? 'GET'),
+        String(config.url ?? ''),
+        config.params as Query,
+      ),
+    );
     const cancel = new AbortController();
     this.cancelTokens.push(cancel);
     try {

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoHorizontalOverflow } from './journey_kit';
+import { backend } from './owner_session';
+import { pairVehicle, route, start, toNamed, toast } from './vehicle_session';
+
+// The auto-unlock page in the built app, as the owner of TV000001 with the simulated vehicle
+// paired over the BLE bridge. The journey takes the vehicle-side kind: the condition reply
+// loses the phone-side feature codes, so the setting travels as frames, and the simulated
+// vehicle's control surface shows the key and the distance it was given.
+
+const VEHICLE = 'TV000001';
+const KEY = '00112233445566778899AABBCCDDEEFF';
+const ARGS = { vehicleId: VEHICLE, network: true };
+
+const simBle = () => fetch(`${backend}__sim/ble`).then((r) => r.json());
+
+async function heldRecord(token: string): Promise<Record<string, unknown>> {
+  const r = await fetch(`${backend}vehicle/app/v1/unlockAutoGet?identifier=${VEHICLE}`, {
+    headers: { Authorization: token },
+  });
+  return (await r.json()).data;
+}
+
+/** The vehicle's features without the phone-side auto-unlock codes. */
+async function vehicleSide(page: Page) {
+  await page.route(`${backend}vehicle/app/v1/condition*`, async (r) => {
+    const response = await r.fetch();
+    const json = await response.json();
+    if (json?.data?.functionList)
+      json.data.functionList = json.data.functionList.filter((f: string) => !f.endsWith('_app'));
+    await r.fulfill({ response, json });
+  });
+}
+
+test('vehicle-side auto-unlock: the switch and the distance reach the paired vehicle', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await vehicleSide(page);
+  const token = await start(page);
+  await pairVehicle(page);
+
+  await toNamed(page, '/autoUnlock', ARGS);
+  const unlock = route(page, '/autoUnlock');
+  await expect(unlock.getByRole('heading', { name: '感应解锁' })).toBeVisible();
+  await expect(unlock.getByText('打开后，携带手机靠近车辆即可开机')).toBeVisible();
+  const onOff = unlock.getByRole('switch', { name: '感应解锁' });
+  await expect(onOff).toHaveAttribute('aria-checked', 'true');
+  const distance = unlock.getByRole('slider', { name: '感应解锁距离' });
+  await expect(distance).toHaveValue('1');
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/auto_unlock-1-light.png' });
+
+  // Off: the switch follows the vehicle's answer, and the slider goes with it.
+  await onOff.tap();
+  await expect(onOff).toHaveAttribute('aria-checked', 'false');
+  await expect(distance).toHaveCount(0);
+  await expect.poll(async () => (await simBle()).vehicles[0].autoUnlock).toBe(false);
+
+  // On again, then far.
+  await onOff.tap();
+  await expect(onOff).toHaveAttribute('aria-checked', 'true');
+  await expect(toast(page)).toHaveText('设置成功');
+  await distance.fill('2');
+  await expect(distance).toHaveValue('2');
+  await expect
+    .poll(async () => (await simBle()).vehicles[0])
+    .toMatchObject({ autoUnlock: true, autoUnlockKey: KEY, unlockDistance: [44, 31] });
+  await expect
+    .poll(async () => await heldRecord(token))
+    .toMatchObject({ unlockAutoState: 1, unlockAutoDistance: 3, unlockAutoIrk: KEY });
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/auto_unlock-2-far-light.png' });
+});
+
+test('the auto-unlock page in the dark look', async ({ page }) => {
+  await start(page, { themeMode: 'dark' });
+  await toNamed(page, '/autoUnlock', ARGS);
+  const unlock = route(page, '/autoUnlock');
+  await expect(unlock.getByRole('slider', { name: '感应解锁距离' })).toBeVisible();
+  // No link: the user is told to connect.
+  await unlock.getByRole('switch', { name: '感应解锁' }).tap();
+  await expect(toast(page)).toHaveText('蓝牙已断开,请连接蓝牙后重试');
+  await expectNoHorizontalOverflow(page);
+  await page.screenshot({ path: 'test-results/auto_unlock-3-dark.png' });
+});
