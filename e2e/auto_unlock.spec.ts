@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoHorizontalOverflow } from './journey_kit';
-import { backend } from './owner_session';
+import { backend } from './journey_kit';
 import { pairVehicle, route, start, toNamed, toast } from './vehicle_session';
 
 // The auto-unlock page in the built app, as the owner of TV000001 with the simulated vehicle

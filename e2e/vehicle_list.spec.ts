@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, preferences, signIn } from './owner_session';
+import { backend, preferences, resetSim, signIn } from './journey_kit';
 
 // The vehicle list in the built app, as the seeded owner with a second vehicle, against sim/'s
 // backend stand-in, its MQTT broker and its simulated vehicle (TV000001) over the BLE bridge:
@@ -45,17 +45,15 @@ const card = (page: Page, name: string) =>
   list(page).getByTestId('vehicle-card').filter({ hasText: name });
 
 test.beforeAll(async () => {
+  await resetSim();
   token = await signIn();
   // The owner's second vehicle; binding makes it the current one.
   expect((await bind(SECOND)).code).toBe('8001');
   expect(await currentVehicle()).toBe(SECOND);
 });
 
-test.afterAll(async () => {
-  for (const { identifier } of (await call('GET', 'vehicle/app/v1/userBindList')).data)
-    await call('POST', `vehicle/app/v1/unboundDvc/${identifier}`, { dvcId: identifier });
-  expect((await bind(FIRST)).code).toBe('8001');
-});
+// Journeys after this one start from the seeded state again (they reset sim/ themselves).
+test.afterAll(() => resetSim());
 
 /** The app signed in on the home screen, the vehicle tab's controller started, the list opened from it. */
 async function openList(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {

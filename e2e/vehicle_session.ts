@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import { preferences, signIn } from './owner_session';
+import { preferences, resetSim, signIn } from './journey_kit';
 
 // What the vehicle journeys share: the owner's start on the home screen, opening routes by
 // name, and pairing the simulated vehicle through the app's BLE link.
 
 /** Signs the owner in, opens the app on the home screen and answers the token. */
 export async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
+  await resetSim();
   const token = await signIn();
   await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
   await page.clock.install();
