@@ -101,7 +101,12 @@ test('the page, light and dark, with the camera picture', async ({ page }) => {
   // A vehicle already bound keeps the page open after reading: the stand-in refuses it.
   const token = await signIn();
   const factoryIdentifier = 'AB12CD34EF';
-  await call('vehicle/app/v1/bindDvc', { identifier: VEHICLE, factoryIdentifier }, token);
+  const bound = await call(
+    'vehicle/app/v1/bindDvc',
+    { identifier: VEHICLE, factoryIdentifier, province: '', city: '' },
+    token,
+  );
+  expect(bound.code).toBe('8001');
   await openScan(page, token);
   await expect(page.getByTestId('toast')).toBeVisible();
   const scan = page.locator('.route[data-route="/bindScan"]');
