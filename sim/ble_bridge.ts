@@ -17,6 +17,8 @@ import { SimVehicle } from './vehicle';
  */
 export const SIM_VEHICLE_NAME = 'TV000001';
 export const SIM_VEHICLE_ADDRESS = 'C4:7F:0E:00:00:01';
+/** The networked sub-devices TV000001 holds at start, as the backend's fixture lists them. */
+export const SIM_VEHICLE_NET_DEVICES = ['A4C138000001'];
 export const DEFAULT_BLE_WS_URL = 'ws://127.0.0.1:18090/ble';
 
 export interface BleBridge {
@@ -62,7 +64,11 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
     options.url ?? (simSettings.env.VITE_SIM_BLE_WS_URL || DEFAULT_BLE_WS_URL),
   );
   const vehicles = options.vehicles ?? [
-    new SimVehicle({ name: SIM_VEHICLE_NAME, address: SIM_VEHICLE_ADDRESS }),
+    new SimVehicle({
+      name: SIM_VEHICLE_NAME,
+      address: SIM_VEHICLE_ADDRESS,
+      conditions: { netDevices: SIM_VEHICLE_NET_DEVICES },
+    }),
   ];
   const platform = simSettings.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
   const host = new SimulatedBleHost(vehicles, { platform });
