@@ -202,6 +202,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.deviceManage,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/deviceManage/device_manage_page'),
+          'DeviceManagePage',
+          () => import('../pages/Car/carManager/deviceManage/device_manage_binding'),
+          'DeviceManageBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.settingPassword,
         async () =>
           (await import('../pages/Login/settingPassword/setting_password_route'))
