@@ -2,13 +2,17 @@
 // vehicle paired over the BLE bridge: a device added by the QR code Chromium's fake camera shows,
 // then removed by a swipe, the simulated vehicle's own list following each step.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { backend, call, expectNoHorizontalOverflow, preferences, signIn } from './journey_kit';
-import { qrPicture, writeY4m } from './qr_camera';
+import {
+  backend,
+  call,
+  expectNoHorizontalOverflow,
+  pairVehicle,
+  preferences,
+  signIn,
+} from './journey_kit';
+import { fakeQrCamera } from './qr_camera';
 
 const OWNER = '13800000000';
 const VEHICLE = 'TV000001';
@@ -18,24 +22,10 @@ const HELD = 'A4C138000001';
 const FREE_CODE = 'SD00000002';
 const FREE = 'A4C138000002';
 
-const cameraDir = mkdtempSync(join(tmpdir(), 'net-devices-'));
-const cameraFile = join(cameraDir, 'qr.y4m');
-writeY4m(cameraFile, qrPicture(FREE_CODE));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  // Granting the camera refuses every other permission unless it is granted too.
-  permissions: ['camera', 'geolocation'],
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
-  },
-});
-test.afterAll(() => rmSync(cameraDir, { recursive: true, force: true }));
+const camera = fakeQrCamera(FREE_CODE, config.use?.launchOptions);
+// Granting the camera refuses every other permission unless it is granted too.
+test.use({ permissions: ['camera', 'geolocation'], launchOptions: camera.launchOptions });
+test.afterAll(() => camera.dispose());
 
 /** The devices the simulated vehicle holds. */
 const vehicleDevices = async (): Promise<string[]> =>
@@ -53,7 +43,6 @@ const toNamed = (page: Page, name: string, args?: unknown) =>
     name,
     args,
   ] as const);
-const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 
 async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
   const token = await signIn(OWNER);
@@ -62,19 +51,6 @@ async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<s
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
   return token;
-}
-
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-async function pairVehicle(page: Page) {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: VEHICLE }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
 }
 
 /** Opens the page from the settings page's row. */
