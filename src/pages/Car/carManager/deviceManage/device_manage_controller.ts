@@ -5,6 +5,7 @@ import { Controller, Loading, Toast, nav } from '../../../../kit';
 import { tr } from '../../../../res/translate';
 import { Routes } from '../../../../router/app_pages';
 import { HttpService } from '../../../../service_client/api/http_service';
+import type { ApiResponse } from '../../../../service_client/base/api_response';
 import { Log } from '../../../../service_client/utils/log';
 import { Ble, BleConnectState } from '../../../bluetooth/ble';
 import { BleDataParser } from '../../../bluetooth/ble_data_parser';
@@ -97,12 +98,18 @@ export class DeviceManageController extends Controller {
     this.close();
   }
 
+  /** One backend request under the loading overlay; null when the page closed meanwhile. */
+  private async ask(request: Promise<ApiResponse>): Promise<ApiResponse | null> {
+    Loading.show();
+    const reply = await HttpBase.request(request);
+    Loading.dismiss();
+    return this.isClosed ? null : reply;
+  }
+
   /** Loads the list; an empty one leads straight to the scan page, or away without a link. */
   async subDevices(): Promise<void> {
-    Loading.show();
-    const reply = await HttpBase.request(HttpService.get().subDeviceList(this.vehicleId ?? ''));
-    Loading.dismiss();
-    if (this.isClosed) return;
+    const reply = await this.ask(HttpService.get().subDeviceList(this.vehicleId ?? ''));
+    if (reply === null) return;
     if (!reply.completed) {
       Toast.show(reply.msg ?? '');
       return;
@@ -156,12 +163,8 @@ export class DeviceManageController extends Controller {
 
   /** Clears the scanned code with the backend, which answers the device's MAC. */
   async checkBindState(code: string): Promise<void> {
-    Loading.show();
-    const reply = await HttpBase.request(
-      HttpService.get().subDeviceCheck(this.vehicleId ?? '', code),
-    );
-    Loading.dismiss();
-    if (this.isClosed) return;
+    const reply = await this.ask(HttpService.get().subDeviceCheck(this.vehicleId ?? '', code));
+    if (reply === null) return;
     if (!reply.completed) return this.addFailed(reply.msg ?? '');
     if (!this.paired) return this.addFailed(tr('bleDisconnect'));
     this.pendingMac = typeof reply.data === 'string' ? reply.data : null;
@@ -181,12 +184,8 @@ export class DeviceManageController extends Controller {
 
   /** Records the device the vehicle took; the list is read again. */
   async bindSubDevice(mac: string): Promise<void> {
-    Loading.show();
-    const reply = await HttpBase.request(
-      HttpService.get().subDeviceBind(this.vehicleId ?? '', mac),
-    );
-    Loading.dismiss();
-    if (this.isClosed) return;
+    const reply = await this.ask(HttpService.get().subDeviceBind(this.vehicleId ?? '', mac));
+    if (reply === null) return;
     if (reply.completed) await this.subDevices();
     else Toast.show(reply.msg ?? '');
   }
@@ -211,10 +210,8 @@ export class DeviceManageController extends Controller {
 
   /** Records the removal the vehicle confirmed and leaves the page. */
   async deleteNetSubDevice(mac: string): Promise<void> {
-    Loading.show();
-    const reply = await HttpBase.request(HttpService.get().subDeviceDelete(mac));
-    Loading.dismiss();
-    if (this.isClosed) return;
+    const reply = await this.ask(HttpService.get().subDeviceDelete(mac));
+    if (reply === null) return;
     if (reply.completed) this.close();
     else Toast.show(reply.msg ?? '');
   }
