@@ -1,14 +1,11 @@
 // The QR scan page with a camera: Chromium's fake camera shows a QR code drawn by this test,
 // which the page reads through getUserMedia and the decoder like any camera picture.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { simSettings } from '../sim/settings';
 import { resetSim, signIn as signInAt } from './journey_kit';
-import { qrPicture, writeY4m } from './qr_camera';
+import { fakeQrCamera } from './qr_camera';
 
 const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 /** The seeded user without a vehicle of their own, and a free vehicle to bind. */
@@ -16,23 +13,9 @@ const PHONE = '13800000002';
 const VEHICLE = 'TV000003';
 
 // The camera file is made before this file's browser starts; other journeys keep their own.
-const cameraDir = mkdtempSync(join(tmpdir(), 'bind-scan-'));
-const cameraFile = join(cameraDir, 'qr.y4m');
-writeY4m(cameraFile, qrPicture(VEHICLE));
-const base = config.use?.launchOptions ?? {};
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
-  },
-});
-test.afterAll(() => rmSync(cameraDir, { recursive: true, force: true }));
+const camera = fakeQrCamera(VEHICLE, config.use?.launchOptions);
+test.use({ permissions: ['camera'], launchOptions: camera.launchOptions });
+test.afterAll(() => camera.dispose());
 
 async function call(path: string, body?: unknown, token?: string): Promise<any> {
   const r = await fetch(backend + path, {

@@ -97,3 +97,16 @@ export async function expectNoHorizontalOverflow(page: Page) {
   });
   expect(overflow).toEqual([]);
 }
+
+/** Pairs the simulated vehicle `name` through the app's BLE link, from the BLE test page. */
+export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> {
+  await page.evaluate(() => void (window as any).__nav.toNamed('/ble'));
+  const ble = page.locator('.route[data-route="/ble"]');
+  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
+  const list = page.getByTestId('ble-choice-dialog');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  await list.getByRole('button', { name }).tap();
+  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
+  await page.evaluate(() => (window as any).__nav.back());
+  await expect(ble).toHaveCount(0);
+}

@@ -1,7 +1,10 @@
 // A camera picture for Chromium's fake camera: a QR code drawn black on white, written as a
 // YUV4MPEG2 file (C420jpeg: full-range I420) that Chromium plays in a loop to getUserMedia.
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
 import QRCode from 'qrcode';
 
 export interface CameraPicture {
@@ -77,4 +80,29 @@ export function writeY4m(file: string, p: CameraPicture, frames = 2): void {
   const parts: Buffer[] = [header];
   for (let i = 0; i < frames; i++) parts.push(marker, frame);
   writeFileSync(file, Buffer.concat(parts));
+}
+
+/**
+ * Launch options for a browser whose fake camera shows `text` as a QR code (added to `base`),
+ * and the clean-up of the picture's file.
+ */
+export function fakeQrCamera(
+  text: string,
+  base: LaunchOptions = {},
+): { launchOptions: LaunchOptions; dispose: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'qr-camera-'));
+  const file = join(dir, 'qr.y4m');
+  writeY4m(file, qrPicture(text));
+  return {
+    launchOptions: {
+      ...base,
+      args: [
+        ...(base.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+      ],
+    },
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, preferences, signIn, resetSim } from './journey_kit';
+import { backend, pairVehicle, preferences, resetSim, signIn } from './journey_kit';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
 // the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE
@@ -61,19 +61,6 @@ async function expectNoHorizontalOverflow(page: Page) {
     return found;
   });
   expect(bad).toEqual([]);
-}
-
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-async function pairVehicle(page: Page) {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: VEHICLE }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
 }
 
 test('the settings page, auto-lock over the paired vehicle, the fence range and the key pairing', async ({

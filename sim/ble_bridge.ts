@@ -19,6 +19,8 @@ import { SimVehicle } from './vehicle';
  */
 export const SIM_VEHICLE_NAME = 'TV000001';
 export const SIM_VEHICLE_ADDRESS = 'C4:7F:0E:00:00:01';
+/** The networked sub-devices TV000001 holds at start, as the backend's fixture lists them. */
+export const SIM_VEHICLE_NET_DEVICES = ['A4C138000001'];
 
 /**
  * One simulated vehicle for each vehicle of the backend, bound or free, in the backend's order
@@ -31,6 +33,9 @@ export function bleVehiclesOf(vehicles: readonly BackendVehicle[]): SimVehicle[]
       new SimVehicle({
         name: bleNameOf(v.equNo),
         address: `C4:7F:0E:00:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
+        ...(bleNameOf(v.equNo) === SIM_VEHICLE_NAME && {
+          conditions: { netDevices: SIM_VEHICLE_NET_DEVICES },
+        }),
       }),
   );
 }

@@ -379,6 +379,11 @@ describe('the simulated BLE vehicle', () => {
         frames: [{ code: Code.start, payload: [1] }],
       }),
     );
+    const mac = Array.from('AABBCCDDEEFF', (c) => c.charCodeAt(0));
+    await send(xorBytes(buildFrame(Code.netDevice, [1, ...mac]), PLAIN[3]));
+    await vi.waitFor(async () =>
+      expect((await control('GET', '/ble')).json.vehicles[0].netDevices).toEqual(['AABBCCDDEEFF']),
+    );
   });
 
   it('reads back the auto-unlock key and distance the vehicle was given', async () => {
@@ -453,6 +458,7 @@ describe('bad requests', () => {
     ['POST', '/ble', { name: 'XX000000', rssi: -50 }, undefined, /no simulated vehicle/],
     ['POST', '/ble', { silent: 'yes' }, undefined, /"silent" must be true or false/],
     ['POST', '/ble', { fenceDistance: 0 }, undefined, /"fenceDistance" must be an integer from 1/],
+    ['POST', '/ble', { netDevices: ['AABBCCDDEEFF'] }, undefined, /unknown key "netDevices"/],
   ])('%s %s %j %j is refused with a clear message', async (method, path, body, raw, message) => {
     await listen('vehicle/torvane2/downlink/#');
     const before = JSON.stringify([state.vehicles, state.invitations, state.bindings]);

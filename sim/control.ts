@@ -437,6 +437,8 @@ function bleJson(vehicle: SimVehicle): Json {
     soc: c.soc,
     voltage: c.voltage,
     firmwareVersion: c.firmwareVersion,
+    /** The networked sub-devices the unit holds, as MAC characters (read-only here). */
+    netDevices: [...c.netDevices],
     /** The latest frames received after pairing, oldest first. */
     frames: vehicle.frames.slice(-RECENT_FRAMES),
   };

@@ -56,6 +56,7 @@ export const Code = {
   unlockAutoDistance: 0x34,
   netDevice: 0xf9,
   netDeviceDelete: 0xfa,
+  netDeviceState: 0x44,
   deviceState: 0x2c,
   upgradeState: 0x2e,
 } as const;

@@ -258,6 +258,70 @@ describe('frames', () => {
   });
 });
 
+describe('networked sub-devices', () => {
+  const chars = (mac: string) => Array.from(mac, (c) => c.charCodeAt(0));
+  const add = (mac: string) => frame(0xf9, [1, ...chars(mac)]);
+  const remove = (mac: string) => frame(0xfa, chars(mac));
+  const HELD = 'A4C138000001';
+  const NEW = 'AABBCCDDEEFF';
+
+  it.each([
+    ['adds a device', [HELD], add(NEW), frame(0xf9, [...chars(NEW), 1]), [HELD, NEW]],
+    ['takes a device it holds again', [HELD], add(HELD), frame(0xf9, [...chars(HELD), 1]), [HELD]],
+    [
+      'refuses an add to a full list',
+      ['000000000001', '000000000002', '000000000003', '000000000004'],
+      add(NEW),
+      frame(0xf9, [...chars(NEW), 0]),
+      ['000000000001', '000000000002', '000000000003', '000000000004'],
+    ],
+    [
+      'refuses an add without the leading 1',
+      [],
+      frame(0xf9, [0, ...chars(NEW)]),
+      frame(0xf9, [...chars(NEW), 0]),
+      [],
+    ],
+    [
+      'refuses a short MAC',
+      [],
+      frame(0xf9, [1, ...chars('AABB')]),
+      frame(0xf9, [...chars('AABB'), 0]),
+      [],
+    ],
+    ['removes a device', [HELD, NEW], remove(HELD), frame(0xfa, [...chars(HELD), 1]), [NEW]],
+    [
+      'refuses to remove a device it does not hold',
+      [HELD],
+      remove(NEW),
+      frame(0xfa, [...chars(NEW), 0]),
+      [HELD],
+    ],
+    [
+      'lists its devices as text',
+      [HELD, NEW],
+      frame(0x44, [0]),
+      frame(0x44, chars(`${HELD},${NEW}`)),
+      [HELD, NEW],
+    ],
+  ])('%s', async (_name, held, request, answer, after) => {
+    connect();
+    vehicle.conditions.netDevices.push(...held);
+    await pair();
+    await send(xor(request));
+    expect(notified.map((n) => xor(n))).toEqual([answer]);
+    expect(vehicle.conditions.netDevices).toEqual(after);
+  });
+
+  it('does nothing for an unpaired phone', async () => {
+    connect();
+    enableNotifications();
+    await send(add(NEW));
+    expect(notified).toEqual([]);
+    expect(vehicle.conditions.netDevices).toEqual([]);
+  });
+});
+
 describe('firmware', () => {
   const withCrc = (bytes: number[]) => {
     const crc = crc16Modbus(bytes);

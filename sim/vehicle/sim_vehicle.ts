@@ -40,7 +40,14 @@ export interface VehicleConditions {
   fenceDistance: number;
   /** What the vehicle answers a remote-key pairing: true a paired key, false a failure. */
   keyPairs: boolean;
+  /** The networked sub-devices the unit holds: their MAC characters (the MAC without ":"). */
+  netDevices: string[];
 }
+
+/** How many networked sub-devices the unit holds at most; a further add is refused. */
+export const MAX_NET_DEVICES = 4;
+/** MAC characters of a networked sub-device. */
+const NET_DEVICE_MAC_CHARS = 12;
 
 /** Something the vehicle received or did, kept for tests. */
 export type VehicleEvent =
@@ -147,6 +154,7 @@ export class SimVehicle implements SimPeripheral {
       fenceDistance: 500,
       keyPairs: true,
       ...options.conditions,
+      netDevices: [...(options.conditions?.netDevices ?? [])],
     };
   }
 
@@ -434,12 +442,38 @@ export class SimVehicle implements SimPeripheral {
         if (payload.length >= 2) c.unlockDistance = payload.slice(0, 2);
         return this.answer(Code.unlockAutoDistance, c.unlockDistance);
       case Code.netDevice:
-        return this.answer(Code.netDevice, [...payload.slice(1), 1]);
       case Code.netDeviceDelete:
-        return this.answer(Code.netDeviceDelete, [...payload, 1]);
+      case Code.netDeviceState:
+        return this.netDeviceRequest(code, payload);
       default:
         return;
     }
+  }
+
+  // ---- networked sub-devices ----
+
+  /**
+   * Add (0xF9: 1 then 12 MAC characters), remove (0xFA: the MAC characters) or list (0x44) the
+   * unit's sub-devices. An add or a removal is answered with the MAC characters and a last byte
+   * 1 when done, 0 when refused (a malformed request, a full list, a MAC it does not hold); the
+   * list is answered as text, the MAC characters of each device joined by ",".
+   */
+  private netDeviceRequest(code: number, payload: number[]): void {
+    const held = this.conditions.netDevices;
+    const text = (bytes: number[]) => String.fromCharCode(...bytes);
+    if (code === Code.netDeviceState)
+      return this.answer(code, Array.from(new TextEncoder().encode(held.join(','))));
+    if (code === Code.netDevice) {
+      const chars = payload.slice(1);
+      const mac = text(chars);
+      const wellFormed = payload[0] === 1 && chars.length === NET_DEVICE_MAC_CHARS;
+      const taken = wellFormed && (held.includes(mac) || held.length < MAX_NET_DEVICES);
+      if (taken && !held.includes(mac)) held.push(mac);
+      return this.answer(code, [...chars, taken ? 1 : 0]);
+    }
+    const at = held.indexOf(text(payload));
+    if (at >= 0) held.splice(at, 1);
+    return this.answer(code, [...payload, at >= 0 ? 1 : 0]);
   }
 
   private answer(code: number, payload: number[]): void {

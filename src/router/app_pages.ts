@@ -292,6 +292,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.deviceManage,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/deviceManage/device_manage_page'),
+          'DeviceManagePage',
+          () => import('../pages/Car/carManager/deviceManage/device_manage_binding'),
+          'DeviceManageBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.addnfckeys,
         pageAndBinding(
           () => import('../pages/Car/carManager/addnfckeys/addnfckeys_page'),
