@@ -218,8 +218,10 @@ export class OTAController extends Controller {
       Log.i(`firmware file ${store.path}/${OTA_FILE}: ${bytes.length} bytes`);
       const refusal = firmwareRefusal(bytes.length);
       if (refusal) throw new FirmwareFileError(refusal);
-    } catch (e) {
+    } catch (caught) {
       if (this.isClosed) return;
+      const reason: unknown = cancel.signal.reason;
+      const e = reason instanceof FirmwareFileError ? reason : caught;
       Loading.dismiss();
       Log.e(`firmware download failed: ${errorText(e)}`);
       Toast.show(tr(e instanceof FirmwareFileError ? 'otaFileInvalid' : 'otaDownloadFailed'));
@@ -247,7 +249,7 @@ export class OTAController extends Controller {
       onDownloadProgress: (e) => {
         if (this.isClosed) return;
         const total = e.total ?? -1;
-        if (total > OTA_MAX_BYTES) cancel.abort();
+        if (total > OTA_MAX_BYTES) cancel.abort(new FirmwareFileError(firmwareRefusal(total)!));
         else if (total <= 0) return;
         else if (e.loaded >= total) Loading.dismiss();
         else Loading.show(percent(e.loaded / total));
