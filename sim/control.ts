@@ -457,6 +457,12 @@ function bleJson(vehicle: SimVehicle): Json {
     soc: c.soc,
     voltage: c.voltage,
     firmwareVersion: c.firmwareVersion,
+    /** What its firmware receiver took: the writes so far, the last outcome and its problems. */
+    firmware: {
+      writes: vehicle.firmware.writes.length,
+      outcome: vehicle.firmware.outcome ?? null,
+      problems: vehicle.firmware.problems.slice(0, 5),
+    },
     /** The latest frames received after pairing, oldest first. */
     frames: vehicle.frames.slice(-RECENT_FRAMES),
   };

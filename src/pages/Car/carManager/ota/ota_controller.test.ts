@@ -76,7 +76,7 @@ describe('the transfer', () => {
     const c = await openOffered(40);
     const texts: (string | null)[] = [];
     const spy = vi.spyOn(overlay, 'show').mockImplementation(function (this: typeof overlay, t) {
-      texts.push(t);
+      texts.push(t ?? null);
       overlay.loading = true;
     });
     await transfer(c, 40);
