@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoHorizontalOverflow } from './journey_kit';
 import { backend, preferences, signIn } from './owner_session';
 
 // The firmware page in the built app, as the owner of TV000001 without network access, against
@@ -31,23 +32,6 @@ const toNamed = (page: Page, name: string, args?: unknown) =>
 const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 const toast = (page: Page) => page.getByTestId('toast');
 const loading = (page: Page) => page.getByTestId('loading-overlay');
-
-async function expectNoHorizontalOverflow(page: Page) {
-  const bad = await page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > width) found.push('document');
-    const root = document.querySelector('.route[aria-hidden="false"]');
-    for (const el of Array.from(root?.querySelectorAll('*') ?? [])) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5)
-        found.push(`${el.tagName}.${el.className} ${box.left.toFixed(1)}..${box.right.toFixed(1)}`);
-    }
-    return found;
-  });
-  expect(bad).toEqual([]);
-}
 
 async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
   await control('vehicle', { identifier: VEHICLE, isNetwork: false });

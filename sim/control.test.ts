@@ -192,7 +192,7 @@ describe('firmware', () => {
     return { status: res.status, bytes, digest: res.headers.get('digest') };
   };
   const sha256 = async (b: Uint8Array) =>
-    `sha-256=${Buffer.from(await crypto.subtle.digest('SHA-256', b)).toString('base64')}`;
+    `sha-256=${Buffer.from(await crypto.subtle.digest('SHA-256', b as BufferSource)).toString('base64')}`;
 
   it('offers a newer version, which the latest-firmware reply names and the download serves', async () => {
     const { status, json: record } = await control('POST', '/firmware', {

@@ -95,6 +95,19 @@ describe('the transfer', () => {
     expect(c.phase).toBe('idle');
   });
 
+  it('keeps the documented timeline: start frames at 0 and 20 ms, block k at 60 + 20k ms', async () => {
+    const c = await openOffered(160);
+    const at: number[] = [];
+    const handed = vi.spyOn(sim.link.ble, 'otaBleWrite').mockImplementation(async () => {
+      at.push(Date.now());
+    });
+    c.firmwareBytes = Uint8Array.from({ length: 160 }, (_, i) => i);
+    c.writeToBle();
+    await vi.advanceTimersByTimeAsync(1000);
+    handed.mockRestore();
+    expect(at.map((t) => t - at[0])).toEqual([0, 20, ...Array.from({ length: 11 }, (_, k) => 60 + 20 * k)]);
+  });
+
   it('tells the user when the vehicle refuses the image, and does not claim success', async () => {
     const c = await openOffered(40);
     sim.link.vehicle.firmware.expected = () => new Uint8Array(40);

@@ -77,7 +77,7 @@ export class OTAController extends Controller {
   private readonly ble = Ble.instance;
   private readonly routeId = ownRoute()?.id ?? null;
   private frameSubscription: Subscription | null = null;
-  private sendTimer: ReturnType<typeof setInterval> | null = null;
+  private sendTimer: ReturnType<typeof setTimeout> | null = null;
   private failureTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private download: AbortController | null = null;
@@ -121,7 +121,7 @@ export class OTAController extends Controller {
 
   private stopTimers(): void {
     if (this.startTimer) clearTimeout(this.startTimer);
-    if (this.sendTimer) clearInterval(this.sendTimer);
+    if (this.sendTimer) clearTimeout(this.sendTimer);
     this.startTimer = null;
     this.sendTimer = null;
   }
@@ -273,21 +273,38 @@ export class OTAController extends Controller {
     return bytes;
   }
 
-  /** Sends the downloaded firmware: two start frames, the blocks every 20 ms, the end frame. */
+  /**
+   * Sends the downloaded firmware: the first start frame now, the second 20 ms later, then the
+   * 20 ms send timer whose first tick comes 20 ms after it starts. The timer keeps to that
+   * timeline (block k leaves 60 + 20k ms after the first frame) rather than drifting by each
+   * tick's lateness; after a stall it sends the next block at once and keeps the pace from there.
+   */
   writeToBle(): void {
     const firmware = this.firmwareBytes;
     if (!firmware || firmwareRefusal(firmware.length) !== null) return;
     this.stopTimers();
     this.sentBytes = 0;
     this.setPhase('transferring');
+    const t0 = Date.now();
     void this.ble.otaBleWrite(OTA_FIRST_START);
     this.startTimer = setTimeout(() => {
       void this.ble.otaBleWrite(OTA_SECOND_START);
       this.startTimer = setTimeout(() => {
         this.startTimer = null;
-        this.sendTimer = setInterval(() => this.tick(firmware), OTA_FRAME_MS);
-      }, OTA_FRAME_MS);
+        this.scheduleTick(firmware, t0 + 3 * OTA_FRAME_MS);
+      }, t0 + 2 * OTA_FRAME_MS - Date.now());
     }, OTA_FRAME_MS);
+  }
+
+  private scheduleTick(firmware: Uint8Array, due: number): void {
+    const timer = setTimeout(() => {
+      if (this.sendTimer !== timer) return;
+      this.tick(firmware);
+      if (this.sendTimer !== timer) return;
+      const now = Date.now();
+      this.scheduleTick(firmware, Math.max(due + OTA_FRAME_MS, now));
+    }, Math.max(0, due - Date.now()));
+    this.sendTimer = timer;
   }
 
   private tick(firmware: Uint8Array): void {
