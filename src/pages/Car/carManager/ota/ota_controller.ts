@@ -17,6 +17,7 @@ import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialo
 import { backFrom, ownRoute } from '../../../Login/own_route';
 import { OtaInfoModel } from '../model/ota_info_model';
 import { VehicleDetail } from '../model/vehicle_detail';
+import { loadVehicleDetail } from '../setting_pages';
 import {
   OTA_BLOCK_BYTES,
   OTA_FIRST_START,
@@ -128,19 +129,9 @@ export class OTAController extends Controller {
 
   /** The vehicle's detail, then the latest firmware for it. */
   async carDetail(): Promise<void> {
-    const reply = await requestWithOverlay(HttpService.get().vehicleDetail(this.vehicleId));
-    if (this.isClosed) return;
-    if (!reply.completed) {
-      Toast.show(reply.msg ?? '');
-      return;
-    }
-    try {
-      const detail = VehicleDetail.fromJson(reply.data);
-      runInAction(() => (this.vehicleDetail = detail));
-    } catch (e) {
-      Log.e(`vehicle detail not read: ${errorText(e)}`);
-      return;
-    }
+    const detail = await loadVehicleDetail(this, this.vehicleId);
+    if (!detail) return;
+    runInAction(() => (this.vehicleDetail = detail));
     await this.otaInfo();
   }
 
