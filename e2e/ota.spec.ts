@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoHorizontalOverflow } from './journey_kit';
+import { expectNoHorizontalOverflow, pairVehicle, route, toNamed } from './journey_kit';
 import { backend, preferences, signIn } from './owner_session';
 
 // The firmware page in the built app, as the owner of TV000001 without network access, against
@@ -23,13 +23,6 @@ const control = (path: string, body?: unknown) =>
   });
 const receiver = async () => (await control('ble')).vehicles[0].firmware;
 
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
-const toNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
-    name,
-    args,
-  ] as const);
-const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 const toast = (page: Page) => page.getByTestId('toast');
 const loading = (page: Page) => page.getByTestId('loading-overlay');
 
@@ -41,18 +34,6 @@ async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<v
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
 }
 
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-async function pairVehicle(page: Page) {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: VEHICLE }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
-}
 
 /** Opens the firmware page on top of the hub, as the hub does, and waits for the offer. */
 async function openOta(page: Page, version: string) {
@@ -66,6 +47,10 @@ async function openOta(page: Page, version: string) {
 }
 
 test.describe.configure({ mode: 'serial' });
+// The vehicle has network access in the seed data; later journeys of the run expect it.
+test.afterEach(async () => {
+  await control('vehicle', { identifier: VEHICLE, isNetwork: true });
+});
 
 test('a newer firmware goes to the paired vehicle, which reports it whole', async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { back, pairVehicle, route, toNamed } from './journey_kit';
 import { backend, preferences, signIn } from './owner_session';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
@@ -33,14 +34,7 @@ async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<s
   return token;
 }
 
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 const shown = (page: Page) => page.locator('.route[aria-hidden="false"]');
-const toNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
-    name,
-    args,
-  ] as const);
-const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 const toast = (page: Page) => page.getByTestId('toast');
 const row = (page: Page, title: string) =>
   route(page, '/carSettings').getByRole('button').filter({ hasText: title });
@@ -62,18 +56,6 @@ async function expectNoHorizontalOverflow(page: Page) {
   expect(bad).toEqual([]);
 }
 
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-async function pairVehicle(page: Page) {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: VEHICLE }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
-}
 
 test('the settings page, auto-lock over the paired vehicle, the fence range and the key pairing', async ({
   page,
