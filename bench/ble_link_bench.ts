@@ -1,22 +1,4 @@
-import { createServer, createServerModuleRunner } from 'vite';
+import { runInVite } from './vite_runner';
 
-// Runs bench/ble_link_run.ts the way the app's modules expect to run: through Vite, with the
-// build settings of the sim mode in import.meta.env. Real timers, one process.
-
-const server = await createServer({
-  mode: 'sim',
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-try {
-  const { runBench } = (await runner.import('/bench/ble_link_run.ts')) as {
-    runBench(): Promise<void>;
-  };
-  await runBench();
-} finally {
-  await runner.close();
-  await server.close();
-}
+// Runs bench/ble_link_run.ts through Vite with the sim mode's build settings.
+await runInVite('/bench/ble_link_run.ts');

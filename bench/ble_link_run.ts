@@ -35,7 +35,8 @@ function summary(samples: number[]): { median: number; p99: number } {
   return { median, p99: percentile(sorted, 0.99) };
 }
 
-async function setUp() {
+/** A link paired with a fresh simulated vehicle behind the simulated host, on made-up secrets. */
+export async function setUp() {
   setPlatformKind('android');
   // Made-up pairing secrets for this run, shared by the app and the vehicle.
   const pairing = {
@@ -57,7 +58,7 @@ async function setUp() {
     if (waited > 5000) throw new Error(`the link did not pair (code ${ble.BleStateCode})`);
     await sleep(10);
   }
-  return { ble, vehicle };
+  return { ble, vehicle, host };
 }
 
 /** Times `COMMANDS` commands, each from its start to its answer; answers come in order. */

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoHorizontalOverflow } from './journey_kit';
 import { backend } from './journey_kit';
-import { pairVehicle, route, start, toNamed, toast } from './vehicle_session';
+import { pairVehicle, route, toNamed } from './journey_kit';
+import { start, toast } from './vehicle_session';
 
 // The auto-unlock page in the built app, as the owner of TV000001 with the simulated vehicle
 // paired over the BLE bridge. The journey takes the vehicle-side kind: the condition reply

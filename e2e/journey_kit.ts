@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { simSettings } from '../sim/settings';
 
-// What the journeys share: the stand-in's address, a sign-in at it, stored preferences, and the
-// check that a page fits the screen's width.
+// What the journeys share: the stand-in's address, a sign-in at it, stored preferences, the
+// check that a page fits the screen's width, opening routes and pairing the simulated vehicle.
 
 export const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 export const PRODUCT = 'AB12CD34EF';
@@ -98,15 +98,28 @@ export async function expectNoHorizontalOverflow(page: Page) {
   expect(overflow).toEqual([]);
 }
 
-/** Pairs the simulated vehicle `name` through the app's BLE link, from the BLE test page. */
+/** The route element of a page by its route name. */
+export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
+
+/** Opens a route by name with its arguments, as the app's own navigator does. */
+export const toNamed = (page: Page, name: string, args?: unknown) =>
+  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
+    name,
+    args,
+  ] as const);
+
+/** Closes the page on top. */
+export const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
+
+/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
 export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> {
-  await page.evaluate(() => void (window as any).__nav.toNamed('/ble'));
-  const ble = page.locator('.route[data-route="/ble"]');
+  await toNamed(page, '/ble');
+  const ble = route(page, '/ble');
   await ble.getByRole('button', { name: '搜索', exact: true }).tap();
   const list = page.getByTestId('ble-choice-dialog');
   await expect(list).toBeVisible({ timeout: 15_000 });
   await list.getByRole('button', { name }).tap();
   await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await page.evaluate(() => (window as any).__nav.back());
-  await expect(ble).toHaveCount(0);
+  await back(page);
+  await expect(route(page, '/ble')).toHaveCount(0);
 }

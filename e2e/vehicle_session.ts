@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { preferences, resetSim, signIn } from './journey_kit';
 
-// What the vehicle journeys share: the owner's start on the home screen, opening routes by
-// name, and pairing the simulated vehicle through the app's BLE link.
+// The vehicle journeys' start: the owner signed in on the home screen, from the seeded state.
 
 /** Signs the owner in, opens the app on the home screen and answers the token. */
 export async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<string> {
@@ -15,24 +14,4 @@ export async function start(page: Page, prefs: Record<string, unknown> = {}): Pr
   return token;
 }
 
-export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
-export const toNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
-    name,
-    args,
-  ] as const);
-export const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 export const toast = (page: Page) => page.getByTestId('toast');
-
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
-export async function pairVehicle(page: Page, name = 'TV000001') {
-  await toNamed(page, '/ble');
-  const ble = route(page, '/ble');
-  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
-  const list = page.getByTestId('ble-choice-dialog');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
-  await back(page);
-  await expect(route(page, '/ble')).toHaveCount(0);
-}

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, pairVehicle, preferences, resetSim, signIn } from './journey_kit';
+import {
+  back,
+  backend,
+  pairVehicle,
+  preferences,
+  resetSim,
+  route,
+  toNamed,
+  signIn,
+} from './journey_kit';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
 // the owner of TV000001, against sim/'s backend stand-in and its simulated vehicle over the BLE
@@ -34,14 +43,7 @@ async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<s
   return token;
 }
 
-const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 const shown = (page: Page) => page.locator('.route[aria-hidden="false"]');
-const toNamed = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(([n, a]) => void (window as any).__nav.toNamed(n, { arguments: a }), [
-    name,
-    args,
-  ] as const);
-const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 const toast = (page: Page) => page.getByTestId('toast');
 const row = (page: Page, title: string) =>
   route(page, '/carSettings').getByRole('button').filter({ hasText: title });

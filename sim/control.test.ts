@@ -110,6 +110,7 @@ it('lists its routes, each of which is served', async () => {
     'GET /__sim',
     'POST /__sim/reset',
     'GET /__sim/vehicles',
+    'POST /__sim/firmware',
     'POST /__sim/vehicle',
     'POST /__sim/invitation',
     'DELETE /__sim/invitation',
@@ -181,6 +182,51 @@ describe("a backend vehicle's state", () => {
     await vi.waitFor(() => expect(received).toHaveLength(1));
     expect(received[0][1]).toEqual({ message: { remainingBattery: battery - 1 } });
     expect((await condition()).latitude).toBe('30.5');
+  });
+});
+
+describe('firmware', () => {
+  const download = async (record: { slotId: string; name: string }) => {
+    const res = await fetch(
+      `${base}vehicle/ota/firmware?slotId=${record.slotId}&name=${record.name}`,
+      { headers: { Authorization: state.issueToken(OWNER) } },
+    );
+    const bytes = Buffer.from(await res.arrayBuffer());
+    return { status: res.status, bytes, digest: res.headers.get('digest') };
+  };
+  const sha256 = async (b: Uint8Array) =>
+    `sha-256=${Buffer.from(await crypto.subtle.digest('SHA-256', b as BufferSource)).toString('base64')}`;
+
+  it('offers a newer version, which the latest-firmware reply names and the download serves', async () => {
+    const { status, json: record } = await control('POST', '/firmware', {
+      identifier: CAR,
+      softwareVersion: '9.0.0',
+      size: 100,
+    });
+    expect(status).toBe(200);
+    const latest = await app(OWNER, 'vehicle/app/v1/ota/last/firmware?equNo=TV01000001&version=1.1.0');
+    expect(latest.data).toMatchObject({ name: record.name, softwareVersion: '9.0.0', slotId: record.slotId });
+    const got = await download(record);
+    expect([got.status, got.bytes.length, got.digest]).toEqual([200, 100, await sha256(got.bytes)]);
+    expect(Buffer.from(state.servedFirmware!).equals(got.bytes)).toBe(true);
+  });
+
+  it.each([
+    ['empty', 200, 0, true],
+    ['broken', 200, 100, false],
+    ['error', 500, null, null],
+  ] as const)('serves a %s file', async (file, status, length, digestMatches) => {
+    const { json: record } = await control('POST', '/firmware', {
+      identifier: CAR,
+      softwareVersion: '9.0.0',
+      size: 100,
+      file,
+    });
+    const got = await download(record);
+    expect(got.status).toBe(status);
+    if (length === null) return;
+    expect(got.bytes.length).toBe(length);
+    expect(got.digest === (await sha256(got.bytes))).toBe(digestMatches);
   });
 });
 

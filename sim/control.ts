@@ -6,6 +6,7 @@ import {
   type SimState,
   type SimUser,
   type SimVehicle as BackendVehicle,
+  type FirmwareFile,
 } from './backend/state';
 import type { SimVehicle } from './vehicle';
 import type { SimMqttBroker } from './mqtt/broker';
@@ -119,6 +120,17 @@ const vehicleSpec = { identifier: text, isNetwork: bool, ...liveSpec };
 const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
 const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
+const firmwareFiles = ['whole', 'empty', 'broken', 'error'] as const;
+const firmwareSpec = {
+  identifier: text,
+  softwareVersion: text,
+  size: int(0, 2_000_000),
+  describe: text,
+  file: ((v) =>
+    firmwareFiles.includes(v as FirmwareFile)
+      ? (v as FirmwareFile)
+      : { wrong: firmwareFiles.join(', ') }) as Field<FirmwareFile>,
+};
 const bleSpec = {
   name: text,
   silent: bool,
@@ -172,6 +184,8 @@ export function registerControl(
     const body = read(jsonObject(req), invitationSpec, ['identifier']);
     return { vehicle: vehicleOf(body.identifier!), user: userOf(body) };
   };
+  // The simulated vehicles take a firmware as whole only when it is what the backend served.
+  for (const v of vehicles) v.firmware.expected = () => state.servedFirmware;
   const bleVehicle = (name: string | undefined): SimVehicle => {
     if (!vehicles.length) throw new Refusal(404, 'the simulated BLE host is not running');
     // Without a name: the first, the vehicle bound to the seeded owner.
@@ -211,6 +225,38 @@ export function registerControl(
       path: 'vehicles',
       does: "each backend vehicle's identifier, network flag and live values",
       handle: () => ({ vehicles: state.vehicles.map(vehicleJson) }),
+    },
+    {
+      method: 'POST',
+      path: 'firmware',
+      body: {
+        identifier: 'the vehicle identifier (required): the firmware is for its model',
+        softwareVersion: 'the version offered (required), e.g. "9.0.0"',
+        size: 'bytes of the file (default 4096; at most 2000000, more than a vehicle takes)',
+        describe: 'the update notes',
+        file: 'what the download serves: whole (default), empty, broken (a changed byte), error (500)',
+      },
+      does:
+        "offers a firmware for the vehicle's model; the latest-firmware reply names it while it " +
+        'is newer than the version asked about; answers the record',
+      handle: (req) => {
+        const body = read(jsonObject(req), firmwareSpec, ['identifier', 'softwareVersion']);
+        const vehicle = vehicleOf(body.identifier!);
+        const id = Math.max(0, ...state.firmware.map((f) => f.id)) + 1;
+        const record = {
+          id,
+          name: `${vehicle.identifier}-${body.softwareVersion}-${id}.bin`,
+          productModel: vehicle.modelName,
+          hardwareVersion: 'H1.0',
+          softwareVersion: body.softwareVersion!,
+          describe: body.describe ?? `${body.softwareVersion} 版本更新`,
+          slotId: `sim-${id}`,
+          size: body.size ?? 4096,
+          file: body.file ?? 'whole',
+        };
+        state.firmware.push(record);
+        return record;
+      },
     },
     {
       method: 'POST',
@@ -439,6 +485,12 @@ function bleJson(vehicle: SimVehicle): Json {
     firmwareVersion: c.firmwareVersion,
     /** The networked sub-devices the unit holds, as MAC characters (read-only here). */
     netDevices: [...c.netDevices],
+    /** What its firmware receiver took: the writes so far, the last outcome and its problems. */
+    firmware: {
+      writes: vehicle.firmware.writes.length,
+      outcome: vehicle.firmware.outcome ?? null,
+      problems: vehicle.firmware.problems.slice(0, 5),
+    },
     /** The latest frames received after pairing, oldest first. */
     frames: vehicle.frames.slice(-RECENT_FRAMES),
   };

@@ -63,13 +63,29 @@ export function registerDevices({ route, state }: Api): void {
     },
   );
 
+  // The file itself, with its SHA-256 in a "Digest" header (RFC 3230 form).
   route('GET', 'vehicle/ota/firmware', { query: { slotId: 'text', name: 'text' } }, ({ query }) => {
     const f = state.firmware.find((x) => x.slotId === query.slotId && x.name === query.name);
     if (!f) return { status: 404, body: '' };
+    if (f.file === 'error')
+      return {
+        status: 500,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' } as Record<string, string>,
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      };
+    const image = f.file === 'empty' ? Buffer.alloc(0) : firmwareBytes(f.name, f.size);
+    state.servedFirmware = new Uint8Array(image);
+    const body = Buffer.from(image);
+    if (f.file === 'broken' && body.length) body[body.length >> 1] ^= 0x5a;
     return {
       status: 200,
-      headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(f.size) },
-      body: firmwareBytes(f.name, f.size),
+      headers: <Record<string, string>>{
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(body.length),
+        Digest: `sha-256=${createHash('sha256').update(image).digest('base64')}`,
+        'Access-Control-Expose-Headers': 'Digest',
+      },
+      body,
     };
   });
 

@@ -191,7 +191,15 @@ export interface SimFirmware {
   describe: string;
   slotId: string;
   size: number;
+  /**
+   * What the download serves (tests): the image ("whole", the default), no bytes ("empty"),
+   * the image with one byte changed under the image's digest ("broken"), or an error page
+   * ("error", status 500).
+   */
+  file?: FirmwareFile;
 }
+
+export type FirmwareFile = 'whole' | 'empty' | 'broken' | 'error';
 
 export interface SimOrder {
   id: number;
@@ -338,6 +346,8 @@ export class SimState {
   readonly vehicleMessages: SimVehicleMessage[] = [];
   readonly news: SimNews[] = [];
   readonly firmware: SimFirmware[];
+  /** The image of the firmware downloaded last, as its record describes it (the vehicle checks it). */
+  servedFirmware: Uint8Array | undefined;
   /** Networked devices that exist (by the code printed on them) and may be added to a vehicle. */
   readonly slaveDevices: { slaveEquiNo: string; mac: string }[];
   readonly orders: SimOrder[] = [];

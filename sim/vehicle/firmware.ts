@@ -18,6 +18,14 @@ export function crc16Modbus(bytes: ArrayLike<number>): number {
 const crcOk = (bytes: Uint8Array, upTo: number): boolean =>
   crc16Modbus(bytes.subarray(0, upTo)) === (bytes[upTo] | (bytes[upTo + 1] << 8));
 
+/** Whether the received blocks are the image, its last block filled up with 0xFF. */
+function sameImage(received: Uint8Array, image: Uint8Array): boolean {
+  if (image.length === 0 || received.length !== Math.ceil(image.length / 16) * 16) return false;
+  for (let i = 0; i < received.length; i++)
+    if (received[i] !== (i < image.length ? image[i] : 0xff)) return false;
+  return true;
+}
+
 export type FirmwareOutcome = 'success' | 'failure';
 
 export class FirmwareReceiver {
@@ -28,6 +36,11 @@ export class FirmwareReceiver {
   readonly problems: string[] = [];
   started = false;
   outcome: FirmwareOutcome | undefined;
+  /**
+   * The image the vehicle should end up with (what the backend served); when it gives one, the
+   * blocks received must be exactly that image, the last block filled up with 0xFF.
+   */
+  expected: () => Uint8Array | undefined = () => undefined;
 
   /** Takes one write; answers the outcome when it was the end frame. */
   receive(bytes: Uint8Array): FirmwareOutcome | undefined {
@@ -62,6 +75,10 @@ export class FirmwareReceiver {
     if (!this.started) this.problems.push('no start frame');
     for (let n = 0; n <= last; n++)
       if (!this.blocks.has(n)) this.problems.push(`block ${n} missing`);
+    if (this.blocks.size > last + 1) this.problems.push('blocks beyond the end frame');
+    const expected = this.expected();
+    if (expected && this.problems.length === 0 && !sameImage(this.image(), expected))
+      this.problems.push('the image is not the one served');
     return this.problems.length === 0 ? 'success' : 'failure';
   }
 

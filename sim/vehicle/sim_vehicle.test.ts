@@ -352,6 +352,23 @@ describe('firmware', () => {
     expect(receiver.receive(end(1))).toBe(outcome);
   });
 
+  // 20 bytes of image: block 0 holds 1..16, block 1 holds 17..20 and twelve 0xFF.
+  const image = Uint8Array.from({ length: 20 }, (_, i) => i + 1);
+  const imageBlock = (n: number, bytes: number[]) =>
+    withCrc([n, 0, ...bytes, ...new Array(16 - bytes.length).fill(0xff)]);
+  const whole = [imageBlock(0, [...image.slice(0, 16)]), imageBlock(1, [...image.slice(16)])];
+  it.each([
+    ['the image served', whole, 1, 'success'],
+    ['another image', [whole[0], imageBlock(1, [17, 18, 19, 99])], 1, 'failure'],
+    ['the image cut short', [whole[0]], 0, 'failure'],
+    ['more blocks than the end frame counts', [...whole, imageBlock(2, [])], 1, 'failure'],
+  ])('checked against the image served: %s ends in %s', (_name, blocks, last, outcome) => {
+    const receiver = new FirmwareReceiver();
+    receiver.expected = () => image;
+    for (const w of [...start, ...blocks]) receiver.receive(w);
+    expect(receiver.receive(end(last))).toBe(outcome);
+  });
+
   it('tells a paired phone the outcome of the transfer', async () => {
     connect();
     await pair();

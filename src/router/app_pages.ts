@@ -223,6 +223,15 @@ export class AppPages {
           'CarsettingsBinding',
         ),
       ),
+      lazyRoute(
+        Routes.ota,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/ota/ota_page'),
+          'OTAPage',
+          () => import('../pages/Car/carManager/ota/ota_binding'),
+          'OTABinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),

@@ -112,6 +112,11 @@ export class Api {
     baseForTest = base;
   }
 
+  /** The base address the endpoints start with (downloads build their addresses on it). */
+  static get baseUrl(): string {
+    return baseForTest ?? BaseConfig.baseUrl;
+  }
+
   // Sign-in and registration
   static get auth(): string {
     return at('auth');

@@ -8,6 +8,8 @@ import { Log } from '../../../service_client/utils/log';
 import { VehicleCondition } from '../carHome/model/vehicle_condition';
 import { LatestValueSender } from './latest_value_sender';
 import { CarSettingInfo } from './model/car_setting_info';
+import { VehicleDetail } from './model/vehicle_detail';
+import { requestWithOverlay } from '../../../common/http/overlay_request';
 
 // What the vehicle-settings pages share: the vehicle's features, the settings summary, and the
 // remote command that changes one setting through the backend.
@@ -17,6 +19,28 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 /** The features of the current vehicle's condition; none without a condition. */
 export function vehicleFeatures(): FuncString[] {
   return getFuncString(App.get().vehicleCondition?.functionList);
+}
+
+/**
+ * The vehicle's fixed data, with the loading overlay; a reply that is not completed toasts its
+ * msg. Null when it failed or `page` has closed meanwhile.
+ */
+export async function loadVehicleDetail(
+  page: Controller,
+  vehicleId: string,
+): Promise<VehicleDetail | null> {
+  const reply = await requestWithOverlay(HttpService.get().vehicleDetail(vehicleId));
+  if (page.isClosed) return null;
+  if (!reply.completed) {
+    Toast.show(reply.msg ?? '');
+    return null;
+  }
+  try {
+    return VehicleDetail.fromJson(reply.data);
+  } catch (e) {
+    Log.e(`vehicle detail not read: ${errorText(e)}`);
+    return null;
+  }
 }
 
 /**

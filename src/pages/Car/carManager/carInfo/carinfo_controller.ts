@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpBase } from '../../../../common/http/http_base';
-import { requestWithOverlay } from '../../../../common/http/overlay_request';
-import { Controller, Toast } from '../../../../kit';
+import { Controller } from '../../../../kit';
 import { FuncString, getFuncString } from '../../../../res/func_string';
 import { HttpService } from '../../../../service_client/api/http_service';
 import { BaseConfig } from '../../../../service_client/base/base_config';
@@ -10,6 +9,7 @@ import type { JsonValue } from '../../../models/json_read';
 import { dateTimeText } from '../../../commonWidget/date_text';
 import { VehicleCondition } from '../../carHome/model/vehicle_condition';
 import { VehicleDetail } from '../model/vehicle_detail';
+import { loadVehicleDetail } from '../setting_pages';
 
 /** The features whose part numbers the page can show. */
 const PART_NUMBER_FEATURES = [
@@ -83,16 +83,8 @@ export class CarinfoController extends Controller {
 
   /** The vehicle's fixed data, with the loading overlay. */
   async carDetail(): Promise<void> {
-    const reply = await requestWithOverlay(HttpService.get().vehicleDetail(this.vehicleId));
-    if (!reply.completed) {
-      if (!this.isClosed) Toast.show(reply.msg ?? '');
-      return;
-    }
-    try {
-      const detail = VehicleDetail.fromJson(reply.data);
-      runInAction(() => (this.vehicleDetail = detail));
-    } catch (e) {
-      Log.e(`vehicle detail not read: ${errorText(e)}`);
-    }
+    const detail = await loadVehicleDetail(this, this.vehicleId);
+    if (detail) runInAction(() => (this.vehicleDetail = detail));
   }
+
 }
