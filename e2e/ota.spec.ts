@@ -36,7 +36,6 @@ const loading = (page: Page) => page.getByTestId('loading-overlay');
 
 async function start(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
   await control('vehicle', { identifier: VEHICLE, isNetwork: false });
-  await resetSim();
   const token = await signIn();
   await preferences(page, { token, protocolsPermissionStatus: true, ...prefs });
   await page.goto('/');
@@ -55,6 +54,8 @@ async function openOta(page: Page, version: string) {
 }
 
 test.describe.configure({ mode: 'serial' });
+// Each journey starts from the seeded state and offers its own firmware.
+test.beforeEach(() => resetSim());
 // The vehicle has network access in the seed data; later journeys of the run expect it.
 test.afterEach(async () => {
   await control('vehicle', { identifier: VEHICLE, isNetwork: true });

@@ -1,6 +1,6 @@
 // Shared steps of the run and test commands. Plain Node, so they work before npm install.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { freeSimEnv } from './free_ports.mjs';
 
 export function run(cmd, args, opts = {}) {
@@ -90,7 +90,7 @@ export function ensureChromium() {
   ensureCjkFont();
 }
 
-/** Where the browser journeys' build of the app goes (beside `dist` of `npm start`). */
+/** Where the browser journeys' builds of the app go (beside `dist` of `npm start`). */
 export const E2E_DIST = 'dist-e2e';
 
 /**
@@ -103,14 +103,18 @@ export async function runJourneysOnFreePorts(args = [], { afterBuild } = {}) {
   console.log(
     `\nbrowser journeys: app on ${ports.app}, backend ${ports.backend}, MQTT ${ports.mqtt}, BLE ${ports.ble}`,
   );
-  const journeyEnv = { ...process.env, ...env, E2E_DIST };
+  // A build of its own for each run: two runs at once must not serve each other's addresses.
+  const dist = `${E2E_DIST}/app-${ports.app}`;
+  const journeyEnv = { ...process.env, ...env, E2E_DIST: dist };
   run(
     'npx',
-    ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', E2E_DIST, '--emptyOutDir'],
-    {
-      env: journeyEnv,
-    },
+    ['vite', 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+    { env: journeyEnv },
   );
-  afterBuild?.(E2E_DIST, journeyEnv);
-  run('npx', ['playwright', 'test', ...args], { env: journeyEnv });
+  try {
+    afterBuild?.(dist, journeyEnv);
+    run('npx', ['playwright', 'test', ...args], { env: journeyEnv });
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 }
