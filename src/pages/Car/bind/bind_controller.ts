@@ -10,6 +10,7 @@ import { Log } from '../../../service_client/utils/log';
 import { UserModel } from '../../Me/model/user_model';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { CarInvitedModel } from './model/car_invited_model';
+import type { BindViewModel } from './bind_view_model';
 
 /** The state sent to accept an invitation. */
 export const ACCEPT_STATE = '1';
@@ -22,7 +23,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * The bind landing page: binding a vehicle or trying the demo, or, while a sub-account
  * invitation is open, its detail and its acceptance.
  */
-export class BindController extends Controller {
+export class BindController extends Controller implements BindViewModel {
   /** The invited vehicle's id; an invitation is open while it is not empty. */
   invitedVehicleId: string | null = '';
   invitation = new CarInvitedModel();

@@ -12,7 +12,7 @@ import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { JsonValue } from '../../models/json_read';
 import vehiclePlaceholder from '../../../assets/images/pngs/bg_che.png';
 import { CarControlPageView } from './car_control_page_view';
-import { CAR_MAP_INITIAL_CAMERA, CarMapSlot } from './car_map_slot';
+import { CarMap } from './car_map';
 import { CarTitle } from './car_title';
 import type { CarRideView, CarViewModel, RecordContentData } from './car_view_model';
 import { VehicleCyclingRecord } from './vehicle_cycling_record';
@@ -163,12 +163,7 @@ const MapBlock = observer(function MapBlock({ c }: { c: CarViewModel }) {
   const edge = color.bgBottomNavigate;
   return (
     <div style={{ position: 'relative', height: h(262), overflow: 'hidden', flex: 'none' }}>
-      <CarMapSlot
-        markers={c.markers}
-        onMapCreated={(controller) => c.onMapCreated(controller)}
-        dark={color.isDark}
-        initialCamera={CAR_MAP_INITIAL_CAMERA}
-      />
+      <CarMap markers={c.markers} onMapCreated={(controller) => c.onMapCreated(controller)} dark={color.isDark} />
       <div
         role="button"
         aria-label="location"
@@ -288,8 +283,8 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
 
 export interface CarPageProps {
   controller: CarViewModel;
-  /** The card texts of a ride of the latest-ride block. */
-  rideContent: (ride: CarRideView) => RecordContentData;
+  /** The card texts of a ride of the latest-ride block; the ride cards' own unless given. */
+  rideContent?: (ride: CarRideView) => RecordContentData;
 }
 
 /**

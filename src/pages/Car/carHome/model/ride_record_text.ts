@@ -65,7 +65,9 @@ export function startText(gmtStart: JsonValue): string {
 }
 
 /** The card texts of one ride. */
-export function recordContentData(ride: Record): RecordContentData {
+export function recordContentData(
+  ride: Pick<Record, 'gmtStart' | 'ridingMileage' | 'ridingTime' | 'imgUrl'>,
+): RecordContentData {
   return {
     startText: startText(ride.gmtStart),
     distanceText: distanceText(ride.ridingMileage),
