@@ -62,7 +62,13 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
     options.url ?? (simSettings.env.VITE_SIM_BLE_WS_URL || DEFAULT_BLE_WS_URL),
   );
   const vehicles = options.vehicles ?? [
-    new SimVehicle({ name: SIM_VEHICLE_NAME, address: SIM_VEHICLE_ADDRESS }),
+    // Its own auto-lock and auto-unlock states as the backend's seeded records of them have
+    // them: the state reports that the app passes on to the backend keep those as seeded.
+    new SimVehicle({
+      name: SIM_VEHICLE_NAME,
+      address: SIM_VEHICLE_ADDRESS,
+      conditions: { autoLock: true, autoUnlock: true },
+    }),
   ];
   const platform = simSettings.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
   const host = new SimulatedBleHost(vehicles, { platform });

@@ -803,8 +803,12 @@ export class CarController extends Controller implements CarViewModel {
       switch (type) {
         case 'remainingBattery':
         case 'remainingMileage':
-        case 'isCharge':
           dto[type] = data as VehicleConditionDto[typeof type];
+          break;
+        case 'isCharge':
+          // The battery picture shows the charging one whatever the voltage: it follows the charge too.
+          dto.isCharge = data as VehicleConditionDto['isCharge'];
+          this.calculateBattery();
           break;
         case 'deviceLock':
           if (!isInteger(data)) return;
