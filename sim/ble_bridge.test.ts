@@ -36,6 +36,24 @@ describe('the sim BLE bridge', () => {
     ]);
   });
 
+  it("reports the seeded vehicle's auto-lock and auto-unlock states as the backend's seeded records have them", async () => {
+    const { vehicles } = JSON.parse(readFileSync('sim/fixtures/vehicles.json', 'utf8')) as {
+      vehicles: {
+        identifier: string;
+        autoUnlock: { state: number };
+        settings: { lockAutoState: number; lockAutoTime: number };
+      }[];
+    };
+    const seeded = vehicles.find((v) => v.identifier === 'TV000001')!;
+    bridge = await startBleBridge({ url: 'ws://127.0.0.1:18090/ble', port: 0 });
+    const c = bridge.vehicles[0].conditions;
+    expect([c.autoLock ? 1 : 0, c.autoLockDelay, c.autoUnlock ? 1 : 0]).toEqual([
+      seeded.settings.lockAutoState,
+      seeded.settings.lockAutoTime,
+      seeded.autoUnlock.state,
+    ]);
+  });
+
   it('serves the vehicles to an app over a WebSocket, and drops its link when the app goes', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     bridge = await startBleBridge({ url: 'ws://127.0.0.1:18090/ble', port: 0 });

@@ -33,8 +33,11 @@ export function bleVehiclesOf(vehicles: readonly BackendVehicle[]): SimVehicle[]
       new SimVehicle({
         name: bleNameOf(v.equNo),
         address: `C4:7F:0E:00:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
+        // TV000001's own auto-lock and auto-unlock states as the backend's seeded records of
+        // them have them (the state reports the app passes on keep those as seeded), and the
+        // networked devices the backend lists for it.
         ...(bleNameOf(v.equNo) === SIM_VEHICLE_NAME && {
-          conditions: { netDevices: SIM_VEHICLE_NET_DEVICES },
+          conditions: { autoLock: true, autoUnlock: true, netDevices: SIM_VEHICLE_NET_DEVICES },
         }),
       }),
   );

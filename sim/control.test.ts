@@ -468,6 +468,19 @@ describe('the simulated BLE vehicle', () => {
     await control('POST', '/ble', { keyPairs: true });
   });
 
+  it('once out of reach, it drops its link and ignores connection attempts while it still advertises', async () => {
+    const { json } = await control('POST', '/ble', { ignoreConnect: true, drop: true });
+    expect(json).toMatchObject({ connected: false, ignoreConnect: true });
+    expect(vehicle().faults.ignoreConnect).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await device.deviceState()).toBe(BluetoothDeviceState.disconnected),
+    );
+    expect(vehicle().advertisement()?.localName).toBe(SIM_VEHICLE_NAME);
+    expect((await control('POST', '/ble', { ignoreConnect: false })).json.ignoreConnect).toBe(
+      false,
+    );
+  });
+
   it('drops its link when told to', async () => {
     const states: BluetoothDeviceState[] = [];
     const watching = device.state.subscribe((s) => states.push(s));

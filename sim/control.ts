@@ -134,6 +134,7 @@ const firmwareSpec = {
 const bleSpec = {
   name: text,
   silent: bool,
+  ignoreConnect: bool,
   drop: bool,
   rssi: int(-127, 20),
   power: bool,
@@ -381,6 +382,9 @@ export function registerControl(
       body: {
         name: 'the BLE name (may be left out while there is one vehicle)',
         silent: 'true: the unit keeps its link but ignores every write and notifies nothing',
+        ignoreConnect:
+          'true: it still advertises but never answers a connection attempt (with drop: the ' +
+          'phone finds it and cannot link)',
         drop: 'true: the unit ends its link, as when the phone goes out of range',
         rssi: 'the signal strength the phone reads, dBm (-127 to 20)',
         power: 'true or false, as the rider turns the key (a paired link hears of it)',
@@ -394,11 +398,18 @@ export function registerControl(
       },
       does: 'changes the simulated BLE vehicle; answers its state as GET does',
       handle: (req) => {
-        const { name, silent, drop, rssi, ...conditions } = read(jsonObject(req), bleSpec);
+        const { name, silent, ignoreConnect, drop, rssi, ...conditions } = read(
+          jsonObject(req),
+          bleSpec,
+        );
         const vehicle = bleVehicle(name);
-        if ([silent, drop, rssi].every((v) => v === undefined) && !Object.keys(conditions).length)
+        if (
+          [silent, ignoreConnect, drop, rssi].every((v) => v === undefined) &&
+          !Object.keys(conditions).length
+        )
           throw new Refusal(400, `nothing to change; keys: ${Object.keys(bleSpec).join(', ')}`);
         if (silent !== undefined) vehicle.faults.silent = silent;
+        if (ignoreConnect !== undefined) vehicle.faults.ignoreConnect = ignoreConnect;
         if (rssi !== undefined) vehicle.setRssi(rssi);
         if (Object.keys(conditions).length) vehicle.setConditions(conditions);
         if (drop) vehicle.dropLink();
@@ -466,6 +477,7 @@ function bleJson(vehicle: SimVehicle): Json {
     notifying: vehicle.notifying,
     rssi: vehicle.rssi,
     silent: vehicle.faults.silent,
+    ignoreConnect: vehicle.faults.ignoreConnect,
     power: c.power,
     armed: c.armed,
     autoLock: c.autoLock,

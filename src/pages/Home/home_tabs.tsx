@@ -1,4 +1,8 @@
 import type { ReactElement } from 'react';
+import { lazyPage } from '../../kit';
+
+/** The vehicle tab; its code (and the map's) loads with the home screen, not at start-up. */
+const CarTab = lazyPage(() => import('../Car/carHome/car_tab_page'), 'CarTabPage');
 
 /** An empty tab body, until the tab's own page is there. */
 function EmptyTab({ name }: { name: string }) {
@@ -10,7 +14,7 @@ function EmptyTab({ name }: { name: string }) {
  * new page; a page registers its own controller when it is built.
  */
 export const homeTabBuilders: Array<() => ReactElement> = [
-  () => <EmptyTab name="car" />,
+  CarTab,
   () => <EmptyTab name="news" />,
   () => <EmptyTab name="message" />,
   () => <EmptyTab name="me" />,

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 
 const assets = import.meta.glob('../../assets/**/*.{svg,png}', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 }) as Record<string, string>;
 

@@ -80,7 +80,9 @@ export function MapView({
       ref={box}
       className={className}
       data-testid="map-view"
-      style={{ width: '100%', height: '100%', ...style }}
+      // Its own stacking context: the library's layers keep their order inside the map and
+      // stay below what a page lays over the map.
+      style={{ width: '100%', height: '100%', isolation: 'isolate', ...style }}
     />
   );
 }

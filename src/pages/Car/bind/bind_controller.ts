@@ -9,6 +9,7 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { CarInvitedModel } from './model/car_invited_model';
+import type { BindViewModel } from './bind_view_model';
 
 /** The state sent to accept an invitation. */
 export const ACCEPT_STATE = '1';
@@ -21,7 +22,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * The bind landing page: binding a vehicle or trying the demo, or, while a sub-account
  * invitation is open, its detail and its acceptance.
  */
-export class BindController extends Controller {
+export class BindController extends Controller implements BindViewModel {
   /** The invited vehicle's id; an invitation is open while it is not empty. */
   invitedVehicleId: string | null = '';
   invitation = new CarInvitedModel();

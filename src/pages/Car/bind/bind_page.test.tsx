@@ -2,20 +2,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '../../../router/app_pages';
 import { stubPagerApis } from '../../commonWidget/page_view_test_kit';
 import { FakeBindViewModel } from '../carHome/fake_car_view_model';
-import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import { BindPage } from './bind_page';
 
 beforeEach(stubPagerApis);
 afterEach(() => {
   cleanup();
-  VirtualExperienceFactory.get().saveCurrentVirtualExperienceModel(false);
   vi.unstubAllGlobals();
 });
 
-const demoOn = () => VirtualExperienceFactory.get().checkCurrentVirtualExperienceModel();
 const texts = () => {
   const page = screen.getByTestId('bind-page');
   return [page.children[0].textContent, page.children[1].textContent];
@@ -30,10 +26,9 @@ describe('BindPage', () => {
     expect(texts()).toEqual(['Torvane岚途', '成为Torvane岚途车主,解锁更多新鲜玩法']);
     expect(bannerSources()).toEqual([expect.stringMatching(/bg_che/)]);
     await userEvent.click(screen.getByRole('button', { name: '绑定车辆' }));
-    expect(c.calls).toEqual([['pushRoute', Routes.bindsearch]]);
+    expect(c.calls).toEqual([['bindCar']]);
     await userEvent.click(screen.getByRole('button', { name: '虚拟体验' }));
-    expect(demoOn()).toBe(true);
-    expect(c.calls[1]).toEqual(['pushRoute', Routes.virtualCarPage]);
+    expect(c.calls[1]).toEqual(['openVirtualCar']);
   });
 
   it.each([
@@ -58,8 +53,7 @@ describe('BindPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '立即接受' }));
     expect(c.calls).toEqual([['invitedButton']]);
     await userEvent.click(screen.getByRole('button', { name: '拒绝邀请' }));
-    expect(demoOn()).toBe(true);
-    expect(c.calls[1]).toEqual(['pushRoute', Routes.virtualCarPage]);
+    expect(c.calls[1]).toEqual(['openVirtualCar']);
   });
 
   it('switches layout with the invited vehicle id', () => {
@@ -71,4 +65,5 @@ describe('BindPage', () => {
     act(() => c.set({ invitedVehicleId: '' }));
     expect(texts()[0]).toBe('Torvane岚途');
   });
+
 });

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { h, sp, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
 import { MyPagerView } from '../../commonWidget/my_pager_view';
 import { WidgetBlueButton } from '../../commonWidget/widget_button_blue';
 import { textOf } from '../carHome/car_page';
-import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import type { BindViewModel } from './bind_view_model';
 
 /** The banner's height, design units. */
@@ -18,17 +16,17 @@ const BANNER_HEIGHT = 650;
  */
 export const BindPage = observer(function BindPage({
   controller: c,
+  embedded = false,
 }: {
   controller: BindViewModel;
+  /** Inside the vehicle tab, whose home frame already keeps clear of the status bar. */
+  embedded?: boolean;
 }) {
   void c.revision;
   const color = MyColor.instance;
   const invited = !!c.invitedVehicleId;
   const invitation = c.invitation;
-  const openDemo = () => {
-    VirtualExperienceFactory.get().saveCurrentVirtualExperienceModel(true);
-    void c.pushRoute(Routes.virtualCarPage);
-  };
+  const top = embedded ? `${h(60)}px` : `calc(env(safe-area-inset-top) + ${h(60)}px)`;
   return (
     <div
       data-testid="bind-page"
@@ -40,7 +38,7 @@ export const BindPage = observer(function BindPage({
         overflowX: 'hidden',
         overflowY: 'auto',
         background: color.bgColorWhite,
-        padding: `calc(env(safe-area-inset-top) + ${h(60)}px) ${w(40)}px ${h(60)}px`,
+        padding: `${top} ${w(40)}px ${h(60)}px`,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -73,14 +71,10 @@ export const BindPage = observer(function BindPage({
       <div style={{ marginTop: 'auto', paddingTop: h(40) }}>
         <WidgetBlueButton
           text={invited ? tr('invitedAccept') : tr('bindCar')}
-          onPressed={() => void (invited ? c.invitedButton() : c.pushRoute(Routes.bindsearch))}
+          onPressed={() => void (invited ? c.invitedButton() : c.bindCar())}
         />
         <div style={{ height: h(30) }} />
-        <WidgetBlueButton
-          outlined
-          text={invited ? tr('invitedDenied') : tr('virtualCar')}
-          onPressed={openDemo}
-        />
+        <WidgetBlueButton outlined text={invited ? tr('invitedDenied') : tr('virtualCar')} onPressed={() => void c.openVirtualCar()} />
       </div>
     </div>
   );

@@ -9,6 +9,8 @@ export interface BindViewModel {
   readonly invitation: { inviteName: JsonValue; model: string | null; img: string | null };
   /** Accepts the open invitation. */
   invitedButton(): Promise<void>;
-  /** Opens a page; the vehicle tab reloads when it closes. */
-  pushRoute(route: string): Promise<void>;
+  /** The primary button without an invitation: the BLE search; the vehicle tab reloads after it. */
+  bindCar(): Promise<void>;
+  /** The secondary button in both layouts: the demo vehicle, with the demo flag on. */
+  openVirtualCar(): Promise<void>;
 }

@@ -351,6 +351,16 @@ describe('pushes', () => {
     expect(c.vehicleConditionDto).toMatchObject({ deviceLock: 1, alarmLock: 0 });
   });
 
+  it('a charge push alone switches the battery picture to charging and back', async () => {
+    const { c } = await tabFor('net');
+    const voltagePicture = c.batteryImage;
+    expect(voltagePicture).not.toBe(BatteryPicture.charging);
+    await push('isCharge', 1);
+    expect(c.batteryImage).toBe(BatteryPicture.charging);
+    await push('isCharge', 0);
+    expect(c.batteryImage).toBe(voltagePicture);
+  });
+
   it('a power push ends a pending power command; during a pending arm command it leaves the countdown to end the arm loading', async () => {
     const { c, link } = await tabFor('ble');
     link.vehicle.faults.mute = true;

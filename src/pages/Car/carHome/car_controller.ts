@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { App } from '../../../common/app';
@@ -11,6 +12,8 @@ import { HttpBase } from '../../../common/http/http_base';
 import { observeLifecycle, type AppLifecycleState } from '../../../common/lifecycle/app_lifecycle';
 import { MqttConnectionState, MqttManager } from '../../../common/mqtt/mqtt_manager';
 import { Controller, Get, Loading, Toast, nav } from '../../../kit';
+import { continuousLocationOption } from '../../../platform/location_client';
+import type { MapMarker } from '../../../platform/map/map_types';
 import { BlePermission, permissionText, permissions } from '../../../platform/permissions';
 import { isAndroid } from '../../../platform/platform_kind';
 import { FuncString, getFuncString } from '../../../res/func_string';
@@ -31,19 +34,20 @@ import { CarSettingInfo } from '../carManager/model/car_setting_info';
 import { NearbyOutletsModel } from '../nearby_outlets/model/nearby_outlets_model';
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { BindController } from '../bind/bind_controller';
+import { BindPage } from '../bind/bind_page';
 import { asJsonMap } from '../../models/json_read';
 import { report } from './ble_report';
 import { positionOfTexts, readDeviceState } from './car_control';
 import { batteryPicture } from './model/battery_picture';
 import {
-  inertLocationClient,
+  phoneLocationClient,
   type CarLocationClient,
   type CarMapController,
-  type CarMapMarker,
   type LocationFix,
 } from './car_deps';
 import { CarControlBtnModel, VehicleControl } from './model/car_control_btn_model';
 import { MyInvitedModel } from './model/my_invited_model';
+import type { CarViewModel } from './car_view_model';
 import { VehicleCondition, VehicleConditionDto, bleNameOf } from './model/vehicle_condition';
 
 /** The page refresh that reloads the vehicle tab. */
@@ -65,8 +69,6 @@ export const VEHICLE_MARKER_TITLE = '位置信息';
 export const VEHICLE_ZOOM = 17;
 export const MARKER_ICON_DARK = 'assets/images/pngs/icon_weizhi_home_bai.png';
 export const MARKER_ICON_LIGHT = 'assets/images/pngs/dingwei.png';
-/** The location SDK's purpose key for a full-accuracy request. */
-export const LOCATION_PURPOSE_KEY = 'AMapLocationScene';
 export const LOCATION_INTERVAL_MS = 200;
 
 const TITLE_ARMED = '设防';
@@ -116,16 +118,18 @@ export class RepeatingAnimation {
  * follows its answers, pushes and the phone's distance. One lives with the home screen,
  * registered by its type; other pages find it there.
  */
-export class CarController extends Controller {
+export class CarController extends Controller implements CarViewModel {
   /** Registers the tab's controller under its type, unless one is registered already. */
   static put(make: () => CarController = () => new CarController()): CarController {
     if (!Get.isRegistered(CarController)) Get.put(make(), { as: CarController });
     return Get.find(CarController);
   }
 
-  readonly markers = observable.map<string, CarMapMarker>();
-  /** The bind page's controller, shown while `showBind` is true. */
+  readonly markers = observable.map<string, MapMarker>();
+  /** The bind page's controller. */
   readonly bindController: BindController;
+  /** The bind landing page, shown instead of the vehicle while `showBind` is true. */
+  readonly bindPage: ReactNode;
   funcList: FuncString[] = [];
   vehicleConditionDto = new VehicleConditionDto();
   vehicleCondition: VehicleCondition | null = null;
@@ -178,7 +182,8 @@ export class CarController extends Controller {
   constructor(options: { locationClient?: CarLocationClient } = {}) {
     super();
     this.bindController = Get.put(new BindController(), { as: BindController });
-    this.locationClient = options.locationClient ?? inertLocationClient();
+    this.bindPage = createElement(BindPage, { controller: this.bindController, embedded: true });
+    this.locationClient = options.locationClient ?? phoneLocationClient();
     this.ble = Ble.instance;
     makeObservable<CarController, 'setVehicleData'>(this, {
       funcList: observableRef,
@@ -260,6 +265,7 @@ export class CarController extends Controller {
       this._locationListener = null;
       this.locationClient.stopLocation();
     }
+    this.locationClient.destroy();
     for (const s of [
       this.pageRefreshSubscription,
       this.mqttSubscription,
@@ -798,8 +804,12 @@ export class CarController extends Controller {
       switch (type) {
         case 'remainingBattery':
         case 'remainingMileage':
-        case 'isCharge':
           dto[type] = data as VehicleConditionDto[typeof type];
+          break;
+        case 'isCharge':
+          // The battery picture shows the charging one whatever the voltage: it follows the charge too.
+          dto.isCharge = data as VehicleConditionDto['isCharge'];
+          this.calculateBattery();
           break;
         case 'deviceLock':
           if (!isInteger(data)) return;
@@ -945,7 +955,7 @@ export class CarController extends Controller {
   /** Follows the phone's location (once). */
   startLocation(): void {
     if (this._locationListener || this.isClosed) return;
-    this._locationListener = this.locationClient.onLocationChanged.subscribe({
+    this._locationListener = this.locationClient.onLocationChanged().subscribe({
       next: (fix) => this.onLocationFix(fix),
       error: (e: unknown) => Log.i(`phone location ended: ${errorText(e)}`),
     });
@@ -954,18 +964,7 @@ export class CarController extends Controller {
   }
 
   private _setLocationOption(): void {
-    this.locationClient.setLocationOption({
-      onceLocation: false,
-      locationInterval: LOCATION_INTERVAL_MS,
-      locationMode: 'hightAccuracy',
-      needAddress: true,
-      geoLanguage: 'default',
-      desiredAccuracy: 'best',
-      distanceFilter: -1,
-      pausesLocationUpdatesAutomatically: false,
-      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-      fullAccuracyLocationPurposeKey: LOCATION_PURPOSE_KEY,
-    });
+    this.locationClient.setLocationOption(continuousLocationOption(LOCATION_INTERVAL_MS));
   }
 
   private onLocationFix(fix: LocationFix): void {

@@ -145,7 +145,7 @@ describe('the phone location and the outlets', () => {
       needAddress: true,
       distanceFilter: -1,
       pausesLocationUpdatesAutomatically: false,
-      fullAccuracyLocationPurposeKey: 'AMapLocationScene',
+      fullAccuracyPurposeKey: 'AMapLocationScene',
     });
   });
 
@@ -283,7 +283,7 @@ describe('the end of the tab', () => {
     expect(c.isClosed).toBe(true);
     expect([c.locationTimer, c.controlTimer, c.reconnectTimer]).toEqual([null, null, null]);
     expect(c.loadingAnimation).toMatchObject({ running: false, disposed: true });
-    expect(location.calls.at(-1)).toBe('stop');
+    expect(location.calls.slice(-2)).toEqual(['stop', 'destroy']);
     expect(location.fixes.observed).toBe(false);
 
     Event.bus.fire(new PageRefreshEvent(1));

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, nav, overlay } from '../../../kit';
+import type { MapController } from '../../../platform/map/map_types';
 import { FuncString } from '../../../res/func_string';
 import { Routes } from '../../../router/app_pages';
 import { stubPagerApis } from '../../commonWidget/page_view_test_kit';
@@ -68,14 +69,17 @@ describe('CarPage', () => {
     ).toEqual(['快捷功能', 'shortcut-band', '附近网点', '使用指南']);
   });
 
-  it('shows every block, icon and shortcut of a vehicle with all features', () => {
-    show(fullVehicle());
+  it('shows every block, icon and shortcut of a vehicle with all features', async () => {
+    const c = fullVehicle();
+    show(c);
     expect(linkIcons()).toEqual([
       'assets/images/pngs/icon_lanya_s.png',
       'assets/images/pngs/icon_tbox_s.png',
       'assets/images/pngs/icon_gprs_s.png',
     ]);
-    expect(screen.getByTestId('car-map').dataset.camera).toBe('39.909187,116.397451,10');
+    // The map view hands its controller to the tab's controller, its camera where the tab starts.
+    await waitFor(() => expect(c.mapController).not.toBeNull(), { timeout: 10_000 });
+    expect((c.mapController as MapController).camera()).toEqual({ target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 });
     expect(screen.getByTestId('address-pill')).toHaveTextContent('北京市东城区');
     expect(figure('电量').querySelector('img')?.dataset.icon).toBe(
       'assets/images/pngs/bg_dianchi_3.png',

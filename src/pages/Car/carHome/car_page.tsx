@@ -13,7 +13,8 @@ import type { JsonValue } from '../../models/json_read';
 import vehiclePlaceholder from '../../../assets/images/pngs/bg_che.png';
 import { CarControlPageView } from './car_control_page_view';
 import type { VehicleControl } from './model/car_control_btn_model';
-import { CAR_MAP_INITIAL_CAMERA, CarMapSlot } from './car_map_slot';
+import { CarMap } from './car_map';
+import { recordContentData } from './model/ride_record_text';
 import { CarTitle } from './car_title';
 import type { CarRideView, CarVehicleViewModel, CarViewModel, RecordContentData } from './car_view_model';
 import { VehicleCyclingRecord } from './vehicle_cycling_record';
@@ -164,12 +165,7 @@ export const MapBlock = observer(function MapBlock({ c }: { c: CarVehicleViewMod
   const edge = color.bgBottomNavigate;
   return (
     <div style={{ position: 'relative', height: h(262), overflow: 'hidden', flex: 'none' }}>
-      <CarMapSlot
-        markers={c.markers}
-        onMapCreated={(controller) => c.onMapCreated(controller)}
-        dark={color.isDark}
-        initialCamera={CAR_MAP_INITIAL_CAMERA}
-      />
+      <CarMap markers={c.markers} onMapCreated={(controller) => c.onMapCreated(controller)} dark={color.isDark} />
       <div
         role="button"
         aria-label="location"
@@ -359,8 +355,8 @@ export const ControlCard = observer(function ControlCard({ c, onTap, rideContent
 
 export interface CarPageProps {
   controller: CarViewModel;
-  /** The card texts of a ride of the latest-ride block. */
-  rideContent: (ride: CarRideView) => RecordContentData;
+  /** The card texts of a ride of the latest-ride block; the ride cards' own unless given. */
+  rideContent?: (ride: CarRideView) => RecordContentData;
 }
 
 /**
@@ -375,7 +371,7 @@ export const CarPage = observer(function CarPage({ controller: c, rideContent }:
       <CarTitle c={c} />
       {c.funcList.includes(FuncString.GPS) && <MapBlock c={c} />}
       <CarContainer c={c} />
-      <ControlCard c={c} onTap={(control) => c.carBtnControl(control)} rideContent={rideContent}>
+      <ControlCard c={c} onTap={(control) => c.carBtnControl(control)} rideContent={rideContent ?? recordContentData}>
         <Shortcuts c={c} />
       </ControlCard>
     </VehicleColumn>

@@ -22,7 +22,7 @@ import { RecordingBackend, releaseConfig, tokenOf } from '../../Login/login_test
 import { simLink, tearDownSimLink, type SimLink } from '../../bluetooth/testing/sim_link';
 import { dialogs } from '../../commonWidget/dialog_host';
 import { CarController } from './car_controller';
-import type { CarLocationClient, CarLocationOption, LocationFix } from './car_deps';
+import type { CarLocationClient, LocationFix, LocationOption } from './car_deps';
 
 export { OWNER, NO_VEHICLE_USER as INVITEE } from '../../Login/login_test_kit';
 /** The seeded sub-account of TV000001 (user 1002), without invitations. */
@@ -131,9 +131,12 @@ export async function signIn(phone: string): Promise<UserModel> {
 /** The location SDK as a test drives it: its calls written down, fixes sent by the test. */
 export class ScriptedLocationClient implements CarLocationClient {
   readonly calls: string[] = [];
-  option: CarLocationOption | null = null;
+  option: LocationOption | null = null;
   readonly fixes = new Subject<LocationFix>();
-  readonly onLocationChanged = this.fixes.asObservable();
+
+  onLocationChanged() {
+    return this.fixes.asObservable();
+  }
 
   updatePrivacyShow(shown: boolean, contained: boolean): void {
     this.calls.push(`privacyShow ${shown} ${contained}`);
@@ -144,7 +147,7 @@ export class ScriptedLocationClient implements CarLocationClient {
   setApiKey(androidKey: string, iosKey: string): void {
     this.calls.push(`apiKey ${androidKey} ${iosKey}`);
   }
-  setLocationOption(option: CarLocationOption): void {
+  setLocationOption(option: LocationOption): void {
     this.option = option;
     this.calls.push('option');
   }
@@ -153,6 +156,9 @@ export class ScriptedLocationClient implements CarLocationClient {
   }
   stopLocation(): void {
     this.calls.push('stop');
+  }
+  destroy(): void {
+    this.calls.push('destroy');
   }
 }
 

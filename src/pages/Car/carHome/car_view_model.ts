@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import type { FuncString } from '../../../res/func_string';
-import type { LatLng } from '../../Me/model/user_model';
+import type { MapMarker } from '../../../platform/map/map_types';
+import type { CarMapController } from './car_deps';
 import type { JsonValue } from '../../models/json_read';
+import type { Record } from '../ridingList/model/riding_list_model';
 import type { VehicleControl } from './model/car_control_btn_model';
 
 // What the vehicle tab's screen reads of its controller, and nothing more. Every shape is
@@ -52,38 +54,10 @@ export interface CarOutletView {
   distance: string | null;
 }
 
-/** One ride of the latest-ride block. */
-export interface CarRideView {
-  id: JsonValue;
-  gmtStart: JsonValue;
-  ridingMileage: JsonValue;
-  ridingTime: JsonValue;
-  imgUrl: JsonValue;
-}
+/** One ride of the latest-ride block, as the ride list's model has it. */
+export type CarRideView = Pick<Record, 'id' | 'gmtStart' | 'ridingMileage' | 'ridingTime' | 'imgUrl'>;
 
-/** The five display texts of a ride card. */
-export interface RecordContentData {
-  startText: string;
-  distanceText: string;
-  durationText: string;
-  speedText: string;
-  /** Relative to the image base; "" for none. */
-  picturePath: string;
-}
-
-/** The vehicle's marker on the tab's map. */
-export interface CarMapMarkerView {
-  id: string;
-  icon: string;
-  position: LatLng;
-  infoWindow: { title: string };
-}
-
-/** What the map view hands over once it has been created. */
-export interface CarMapControllerView {
-  moveCamera(position: LatLng, zoom: number): void;
-  dispose(): void;
-}
+export type { RecordContentData } from './model/ride_record_text';
 
 /**
  * What the vehicle view's parts read: the tab's controller and the demo vehicle's controller
@@ -101,7 +75,7 @@ export interface CarVehicleViewModel {
   readonly deviceConnectState: number;
   /** The spinner's repeating cycle; the circle turns while it runs. */
   readonly loadingAnimation: { readonly running: boolean; readonly durationMs: number } | null;
-  readonly markers: ReadonlyMap<string, CarMapMarkerView>;
+  readonly markers: ReadonlyMap<string, MapMarker>;
   readonly address: string;
   /** Asset path of the battery picture, "" for none. */
   readonly batteryImage: string;
@@ -112,7 +86,7 @@ export interface CarVehicleViewModel {
   pushRoute(route: string, argument?: { [key: string]: unknown }): Promise<void>;
   pushLocation(): Promise<void>;
   blueToothReconnect(options?: { hand?: boolean }): Promise<void>;
-  onMapCreated(controller: CarMapControllerView): void;
+  onMapCreated(controller: CarMapController): void;
 }
 
 /** The vehicle tab's controller as its screen sees it. */

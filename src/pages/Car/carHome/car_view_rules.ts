@@ -12,30 +12,20 @@ import type { JsonValue } from '../../models/json_read';
 import { positionOfTexts } from './car_control';
 import {
   LOCATION_INTERVAL_MS,
-  LOCATION_PURPOSE_KEY,
   MARKER_ICON_DARK,
   MARKER_ICON_LIGHT,
   VEHICLE_MARKER_ID,
   VEHICLE_MARKER_TITLE,
   VEHICLE_ZOOM,
 } from './car_controller';
-import type { CarLocationOption, CarMapController, CarMapMarker } from './car_deps';
+import type { CarMapController, LocationOption } from './car_deps';
+import type { MapMarker as CarMapMarker } from '../../../platform/map/map_types';
+import { continuousLocationOption } from '../../../platform/location_client';
 import { ControlTitle, type CarControlBtnModel } from './model/car_control_btn_model';
 
 /** The options of the phone's continuous location on the vehicle pages. */
-export function carLocationOption(): CarLocationOption {
-  return {
-    onceLocation: false,
-    locationInterval: LOCATION_INTERVAL_MS,
-    locationMode: 'hightAccuracy',
-    needAddress: true,
-    geoLanguage: 'default',
-    desiredAccuracy: 'best',
-    distanceFilter: -1,
-    pausesLocationUpdatesAutomatically: false,
-    desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-    fullAccuracyLocationPurposeKey: LOCATION_PURPOSE_KEY,
-  };
+export function carLocationOption(): LocationOption {
+  return continuousLocationOption(LOCATION_INTERVAL_MS);
 }
 
 /** The five control buttons of a vehicle. */

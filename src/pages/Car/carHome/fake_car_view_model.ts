@@ -3,13 +3,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { FuncString } from '../../../res/func_string';
+import type { MapMarker } from '../../../platform/map/map_types';
 import type { BindViewModel } from '../bind/bind_view_model';
+import type { CarMapController } from './car_deps';
 import type {
   CarConditionDtoView,
   CarConditionView,
   CarControlBtnView,
-  CarMapControllerView,
-  CarMapMarkerView,
   CarOutletView,
   CarRideView,
   CarSettingInfoView,
@@ -91,7 +91,7 @@ export class FakeCarViewModel implements CarViewModel {
   bleStateCode = 0;
   deviceConnectState = 0;
   loadingAnimation = { running: true, durationMs: 1200 };
-  markers = new Map<string, CarMapMarkerView>();
+  markers = new Map<string, MapMarker>();
   address = '暂无位置信息';
   batteryImage = '';
   controlBtnList: CarControlBtnView[] = [];
@@ -153,8 +153,10 @@ export class FakeCarViewModel implements CarViewModel {
   carBtnControl(control: VehicleControl): void {
     this.calls.push(['carBtnControl', control]);
   }
-  onMapCreated(controller: CarMapControllerView): void {
-    this.calls.push(['onMapCreated', controller]);
+  /** The map view's controller, once the map is drawn (kept apart from the taps in `calls`). */
+  mapController: CarMapController | null = null;
+  onMapCreated(controller: CarMapController): void {
+    this.mapController = controller;
   }
 }
 
@@ -215,8 +217,12 @@ export class FakeBindViewModel implements BindViewModel {
     this.calls.push(['invitedButton']);
     return Promise.resolve();
   }
-  pushRoute(route: string): Promise<void> {
-    this.calls.push(['pushRoute', route]);
+  bindCar(): Promise<void> {
+    this.calls.push(['bindCar']);
+    return Promise.resolve();
+  }
+  openVirtualCar(): Promise<void> {
+    this.calls.push(['openVirtualCar']);
     return Promise.resolve();
   }
 }

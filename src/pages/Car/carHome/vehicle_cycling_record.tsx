@@ -9,7 +9,8 @@ import { Log } from '../../../service_client/utils/log';
 import { RightArrow } from '../../commonWidget/common_item_widget';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import placeholderPicture from '../../../assets/images/pngs/bg_lietu.png';
-import type { CarRideView, RecordContentData } from './car_view_model';
+import type { CarRideView } from './car_view_model';
+import { recordContentData, type RecordContentData } from './model/ride_record_text';
 
 /** One ride's card: picture, start, distance, duration and average speed, all ready-made texts. */
 export const RecordContent = observer(function RecordContent(
@@ -108,15 +109,15 @@ function openRideDetail(ride: CarRideView): void {
 export interface VehicleCyclingRecordProps {
   rides: readonly CarRideView[];
   onMore: () => void;
-  /** The card texts of a ride. */
-  contentOf: (ride: CarRideView) => RecordContentData;
+  /** The card texts of a ride; the ride cards' own formats unless given. */
+  contentOf?: (ride: CarRideView) => RecordContentData;
 }
 
 /** The latest-ride block: a header with the way to the ride list, then a card per ride. */
 export const VehicleCyclingRecord = observer(function VehicleCyclingRecord({
   rides,
   onMore,
-  contentOf,
+  contentOf = recordContentData,
 }: VehicleCyclingRecordProps) {
   const color = MyColor.instance;
   return (

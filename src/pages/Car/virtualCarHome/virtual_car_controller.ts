@@ -1,3 +1,4 @@
+import type { MapMarker } from '../../../platform/map/map_types';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { App } from '../../../common/app';
@@ -16,10 +17,9 @@ import { asJsonMap } from '../../models/json_read';
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
 import { LOADING_CYCLE_MS, RepeatingAnimation } from '../carHome/car_controller';
 import {
-  inertLocationClient,
+  phoneLocationClient,
   type CarLocationClient,
   type CarMapController,
-  type CarMapMarker,
   type LocationFix,
 } from '../carHome/car_deps';
 import type { CarVehicleViewModel } from '../carHome/car_view_model';
@@ -55,7 +55,7 @@ export function monthText(d: Date): string {
  * latest demo ride.
  */
 export class VirtualCarController extends Controller implements CarVehicleViewModel {
-  readonly markers = observable.map<string, CarMapMarker>();
+  readonly markers = observable.map<string, MapMarker>();
   funcList: FuncString[] = [];
   vehicleConditionDto = new VehicleConditionDto();
   vehicleCondition: VehicleCondition | null = null;
@@ -82,7 +82,7 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
 
   constructor(options: { locationClient?: CarLocationClient } = {}) {
     super();
-    this.locationClient = options.locationClient ?? inertLocationClient();
+    this.locationClient = options.locationClient ?? phoneLocationClient();
     this.ble = Ble.instance;
     makeObservable(this, {
       funcList: observableRef,
@@ -202,7 +202,7 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
   /** Follows the phone's location: each fix only tells the profile the phone's province and city. */
   startLocation(): void {
     if (this._locationListener || this.isClosed) return;
-    this._locationListener = this.locationClient.onLocationChanged.subscribe({
+    this._locationListener = this.locationClient.onLocationChanged().subscribe({
       next: (fix) => this.onLocationFix(fix),
       error: (e: unknown) => Log.i(`phone location ended: ${errorText(e)}`),
     });

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { MapView } from '../../../platform/map/map_view';
+import type { CameraPosition, MapMarker } from '../../../platform/map/map_types';
+import { assetUrl } from '../../commonWidget/svg_icon';
+import type { CarMapController } from './car_deps';
+
+/** Where the tab's map first looks, before the vehicle's position is known. */
+export const CAR_MAP_INITIAL_CAMERA: CameraPosition = {
+  target: { latitude: 39.909187, longitude: 116.397451 },
+  zoom: 10,
+};
+
+/** Each marker as drawn, with its icon's served address; the same marker gives the same object. */
+const drawn = new WeakMap<MapMarker, MapMarker>();
+
+function served(m: MapMarker): MapMarker {
+  let d = drawn.get(m);
+  if (!d) drawn.set(m, (d = { ...m, icon: assetUrl(m.icon) }));
+  return d;
+}
+
+export interface CarMapProps {
+  markers: ReadonlyMap<string, MapMarker>;
+  onMapCreated: (controller: CarMapController) => void;
+  /** The night map style. */
+  dark: boolean;
+}
+
+/** The tab's map view: the controller's markers, filling its parent. */
+export const CarMap = observer(function CarMap({ markers, onMapCreated, dark }: CarMapProps) {
+  return (
+    <div data-testid="car-map" data-dark={dark} style={{ position: 'absolute', inset: 0 }}>
+      <MapView
+        initialCamera={CAR_MAP_INITIAL_CAMERA}
+        markers={Array.from(markers.values(), served)}
+        dark={dark}
+        onMapCreated={onMapCreated}
+      />
+    </div>
+  );
+});
