@@ -4,9 +4,10 @@
 //      tab shows the new battery picture: the push over MQTT, the tab's update and its next frame;
 //  (b) a tap on the power button until the simulated vehicle receives the power frame, less the
 //      link's documented 100 ms write delay.
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
+import { launchChromium, ownerToken } from './bench_kit';
 
 const PUSHES = 50;
 const TAPS = 30;
@@ -42,21 +43,6 @@ async function post(path: string, body: unknown) {
   return json;
 }
 
-async function token(): Promise<string> {
-  await post('business/app/v1/user/verification/code', {
-    phone: '13800000000',
-    factoryIdentifier: 'AB12CD34EF',
-  });
-  const r = await post('app/v1/auth', {
-    phone: '13800000000',
-    code: '1234',
-    factoryIdentifier: 'AB12CD34EF',
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return r.data.token;
-}
 
 async function startSim() {
   const { simSettings } = await import('../sim/settings');
@@ -113,19 +99,7 @@ async function main(): Promise<void> {
     { stdio: 'inherit', env },
   );
   const s = await startSim();
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ||
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -134,7 +108,7 @@ async function main(): Promise<void> {
       geolocation: { latitude: 30.2741, longitude: 120.1551 },
       permissions: ['geolocation'],
     });
-    const t = await token();
+    const t = await ownerToken(BACKEND);
     await context.addInitScript((t) => {
       localStorage.setItem('pref.token', JSON.stringify(t));
       localStorage.setItem('pref.protocolsPermissionStatus', 'true');
