@@ -12,6 +12,7 @@ export default tseslint.config(
       'playwright-report/**',
       'dist-bench/**',
       'dist-bench-empty/**',
+      'dist-bench-tab/**',
       'dist-e2e/**',
     ],
   },

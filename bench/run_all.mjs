@@ -1,7 +1,13 @@
-// `npm run bench`: the BLE link benchmark, the firmware transfer, then the start-up benchmark. Not part of `npm test`.
+// `npm run bench`: the BLE link benchmark, the firmware transfer, the start-up benchmark, then the
+// vehicle tab's push and power-tap benchmark. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 
-for (const script of ['bench/ble_link_bench.ts', 'bench/ota_bench.ts', 'bench/startup_bench.ts']) {
+for (const script of [
+  'bench/ble_link_bench.ts',
+  'bench/ota_bench.ts',
+  'bench/startup_bench.ts',
+  'bench/vehicle_tab_bench.ts',
+]) {
   console.log(`\n=== ${script}`);
   const r = spawnSync('npx', ['tsx', script], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status || 1);

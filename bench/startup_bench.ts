@@ -3,9 +3,10 @@
 // page built with the same toolchain. Also checks the initial JavaScript against its budget and
 // exits non-zero above it. sim/, the app and the empty page run on free ports of their own (the
 // app is built for them into dist-bench/), so the benchmark can run beside `npm start`.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
 import { serveStatic } from '../sim/static_server';
+import { launchChromium, ownerToken } from './bench_kit';
 import { initialScriptsReport } from '../scripts/bundle_size.mjs';
 import { freeSimEnv, pickFreePorts } from '../scripts/free_ports.mjs';
 
@@ -24,27 +25,6 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function token(): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(BACKEND + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  await post('business/app/v1/user/verification/code', {
-    phone: '13800000000',
-    factoryIdentifier: 'AB12CD34EF',
-  });
-  const r = await post('app/v1/auth', {
-    phone: '13800000000',
-    code: '1234',
-    factoryIdentifier: 'AB12CD34EF',
-    password: null,
-    userClient: null,
-    clientType: 'android',
-  });
-  return r.data.token;
-}
 
 async function coldLoad(
   browser: Browser,
@@ -139,21 +119,9 @@ async function main(): Promise<void> {
     sim.once('exit', (code) => reject(new Error(`sim/ ended before serving the app (${code})`)));
   });
   const empty = await serveStatic(EMPTY_DIR, ports.empty);
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ||
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const prefs = { token: await token(), protocolsPermissionStatus: true };
+    const prefs = { token: await ownerToken(BACKEND), protocolsPermissionStatus: true };
     const app = { paint: [] as number[], home: [] as number[], seen: [] as number[] };
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -14,7 +14,7 @@ const VEHICLE = 'TV000003';
 
 // The camera file is made before this file's browser starts; other journeys keep their own.
 const camera = fakeQrCamera(VEHICLE, config.use?.launchOptions);
-test.use({ permissions: ['camera'], launchOptions: camera.launchOptions });
+test.use({ permissions: ['camera', 'geolocation'], launchOptions: camera.launchOptions });
 test.afterAll(() => camera.dispose());
 
 async function call(path: string, body?: unknown, token?: string): Promise<any> {

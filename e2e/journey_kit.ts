@@ -111,8 +111,25 @@ export const toNamed = (page: Page, name: string, args?: unknown) =>
 /** Closes the page on top. */
 export const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 
-/** Pairs the simulated vehicle through the app's BLE link, from the BLE test page. */
+/** Whether sim/'s simulated vehicle `name` has accepted a pairing. */
+async function simPaired(name: string): Promise<boolean> {
+  const res = await fetch(`${backend}__sim/ble`);
+  const { vehicles } = (await res.json()) as { vehicles: { name: string; pairing: string }[] };
+  return vehicles.find((v) => v.name === name)?.pairing === 'paired';
+}
+
+/**
+ * Pairs the simulated vehicle `name` through the app's BLE link. The owner's vehicle tab links
+ * and pairs its vehicle by itself: that is waited for first; otherwise the pairing is done from
+ * the BLE test page.
+ */
 export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> {
+  for (let i = 0; i < 60 && !(await simPaired(name)); i++) await page.waitForTimeout(250);
+  if (await simPaired(name)) {
+    // The vehicle's last pairing answer is on its way to the app.
+    await page.waitForTimeout(500);
+    return;
+  }
   await toNamed(page, '/ble');
   const ble = route(page, '/ble');
   await ble.getByRole('button', { name: '搜索', exact: true }).tap();

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { simSettings } from '../sim/settings';
+import { expectNoHorizontalOverflow } from './layout_checks';
 
 // The vehicle tab in the built app against sim/: the owner's vehicle with its condition, ride,
 // map and BLE link to the simulated vehicle (switched over BLE, changed from the backend's side,
@@ -74,38 +75,6 @@ const bleShown = (page: Page) => bleIcon(page).locator('img').getAttribute('data
 const control = (page: Page, name: string) =>
   page.getByTestId('control-card').getByRole('button', { name, exact: true });
 const batteryPicture = (page: Page) => page.getByTestId('status-电量').locator('img');
-
-/** Nothing on the shown page reaches beyond the screen's width, and no scroller scrolls sideways. */
-async function expectNoHorizontalOverflow(page: Page) {
-  const bad = await page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > width) found.push('document');
-    const shown = document.querySelector('.route[aria-hidden="false"]');
-    const fits = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.left >= -0.5 && box.right <= width + 0.5;
-    };
-    const clipped = (el: Element) => {
-      for (let a = el.parentElement; a && a !== shown; a = a.parentElement) {
-        if (/(hidden|clip)/.test(getComputedStyle(a).overflowX) && fits(a)) return true;
-      }
-      return false;
-    };
-    for (const el of Array.from(shown?.querySelectorAll('*') ?? [])) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (!fits(el) && !clipped(el)) found.push(`${el.tagName}.${el.className}`);
-      if (
-        /(auto|scroll)/.test(getComputedStyle(el).overflowX) &&
-        el.scrollWidth > el.clientWidth + 0.5
-      )
-        found.push(`scrolls: ${el.tagName}.${el.className}`);
-    }
-    return found;
-  });
-  expect(bad).toEqual([]);
-}
 
 /** The address pill and the tap area lie over the map's layers, where a finger reaches them. */
 async function expectOverMap(page: Page) {

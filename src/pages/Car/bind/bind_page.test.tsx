@@ -65,5 +65,4 @@ describe('BindPage', () => {
     act(() => c.set({ invitedVehicleId: '' }));
     expect(texts()[0]).toBe('Torvane岚途');
   });
-
 });
