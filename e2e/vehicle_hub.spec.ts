@@ -71,7 +71,13 @@ test('a sub-account gets the reduced rows, and the stand-in refuses its owner-on
   page,
 }) => {
   const token = await openHub(page, SUB_ACCOUNT);
-  await expect(rows(page, 'hub-setting2')).toHaveText(['车辆信息', '附近网点', '使用指南']);
+  // With the vehicle tab on the home screen the feature rows and the outlets' distance are there.
+  await expect(rows(page, 'hub-setting2')).toHaveText([
+    '车辆信息',
+    /^智能服务/,
+    /^附近网点/,
+    '使用指南',
+  ]);
   await hub(page).getByRole('button', { name: '请输入昵称' }).click();
   await expect(toast(page)).toHaveText('如需更改车辆设置，请联系车主');
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { simSettings } from '../sim/settings';
-import { expectNoHorizontalOverflow } from './layout_checks';
+import { expectNoHorizontalOverflow } from './journey_kit';
 
 // The vehicle tab in the built app against sim/: the owner's vehicle with its condition, ride,
 // map and BLE link to the simulated vehicle (switched over BLE, changed from the backend's side,
