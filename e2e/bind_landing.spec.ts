@@ -53,7 +53,9 @@ test('"绑定车辆" opens the search; the vehicle picked there is bound and the
     .toBe(true);
 });
 
-test('"虚拟体验" opens the demo vehicle; its exit returns to the landing page', async ({ page }) => {
+test('"虚拟体验" opens the demo vehicle; its exit returns to the landing page', async ({
+  page,
+}) => {
   await openLanding(page);
   await landing(page).getByRole('button', { name: '虚拟体验' }).tap();
   const demo = route(page, '/virtualCarPage');
