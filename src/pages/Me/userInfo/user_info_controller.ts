@@ -64,12 +64,8 @@ export const EMPTY_ROW_TEXT = '请完善';
 /** Shown instead of sending an edit when there is no signed-in profile to send it for. */
 export const NO_PROFILE_TEXT = '未获取到用户信息，请重新登录';
 
-/**
- * The sex code of a chosen text: "0" for "男" (or the picker's item for it in the phone's
- * language), "1" for anything else.
- */
-export const sexCode = (text: string): string =>
-  text === MALE_TEXT || text === tr('man') ? '0' : '1';
+/** The sex code of a chosen text: "0" for "男", "1" for anything else. */
+export const sexCode = (text: string): string => (text === MALE_TEXT ? '0' : '1');
 
 /** The one-field body of an edit. */
 export function editBody(type: number, value: string): Record<string, string> {
