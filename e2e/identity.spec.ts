@@ -157,6 +157,13 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
 
   const stored = await fetch(`${backend}files/${logo}`);
   expect(stored.headers.get('content-type')).toBe('image/jpeg');
+  // The 1800 x 1260 picture arrives scaled to fit 1000 x 1000.
+  expect(
+    await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return [bitmap.width, bitmap.height];
+    }, `${backend}files/${logo}`),
+  ).toEqual([1000, 700]);
 
   expect(await profile(token)).toMatchObject({
     nickName: '岚途骑手',
