@@ -197,6 +197,24 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.accountManage,
+        pageAndBinding(
+          () => import('../pages/Me/accountManage/account_page'),
+          'AccountPage',
+          () => import('../pages/Me/accountManage/account_binding'),
+          'AccountBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.userInfo,
+        pageAndBinding(
+          () => import('../pages/Me/userInfo/user_info_page'),
+          'UserInfoPage',
+          () => import('../pages/Me/userInfo/user_info_binding'),
+          'UserInfoBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),
