@@ -195,7 +195,7 @@ test.describe('push settings', () => {
     context,
   }) => {
     await context.grantPermissions(['notifications']);
-    await openMe(page);
+    await openMe(page, { themeMode: 'sys' });
     await openFromMenu(page, '设置', '/setting');
     await settingRow(page, '推送设置').tap();
     await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'true');
@@ -203,7 +203,7 @@ test.describe('push settings', () => {
     await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'true');
     await expect(switchOf(page, '其他通知')).toHaveAttribute('aria-checked', 'false');
     await expectNoHorizontalOverflow(page);
-    await page.screenshot({ path: 'test-results/me-push-light.png' });
+    await shoot(page, 'push');
 
     await switchOf(page, '活动信息').tap();
     await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'false');
@@ -255,12 +255,12 @@ test('about on Android: a newer release is offered, downloaded with progress and
     body: JSON.stringify({ versionName: '2.2.0', versionCode: '2', size: 3_000_000 }),
   });
   const release = (await res.json()) as { sha256: string; fileSize: string };
-  await openMe(page);
+  await openMe(page, { themeMode: 'sys' });
   await openFromMenu(page, '关于', '/about');
   const about = route(page, '/about');
   await expect(about.getByTestId('app-version')).toHaveText('2.1.0');
   await expectNoHorizontalOverflow(page);
-  await page.screenshot({ path: 'test-results/me-about-light.png' });
+  await shoot(page, 'about');
 
   // Every status text the overlay shows while the package comes in.
   await page.evaluate(() => {
