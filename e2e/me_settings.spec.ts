@@ -123,7 +123,8 @@ test('the me tab shows the owner; settings measure and clear the video and log o
   expect(await videoStored(page)).toBe(false);
 
   // Logout, with the vehicle linked over BLE and the MQTT client subscribed.
-  const ble = async () => (await call('GET', '__sim/ble')).vehicles[0].connected as boolean;
+  const ble = async () =>
+    ((await call('GET', '__sim/ble')) as any).vehicles[0].connected as boolean;
   const subscriptions = async () =>
     ((await call('GET', '__sim/mqtt/subscriptions')) as any).subscriptions.length as number;
   await expect.poll(ble, { timeout: 15_000 }).toBe(true);

@@ -14,6 +14,8 @@ export class ThemeController extends Controller {
   readonly items = [tr('darkMode'), tr('lightMode'), tr('followSystem')];
   /** Light until the stored choice has been read. */
   selectIndex = 1;
+  /** A choice made before the stored one was read wins over it. */
+  private chosen = false;
 
   constructor() {
     super();
@@ -22,7 +24,7 @@ export class ThemeController extends Controller {
 
   override onInit(): void {
     void Pref.getString(PrefKey.themeMode).then((mode) => {
-      if (this.isClosed) return;
+      if (this.isClosed || this.chosen) return;
       this.setIndex(mode === ThemeChoice.sys ? SYS_INDEX : MyColor.instance.isDark ? 0 : 1);
     });
   }
@@ -35,6 +37,7 @@ export class ThemeController extends Controller {
   async onChange(index: number): Promise<void> {
     const value = THEME_VALUES[index];
     if (value === undefined) return;
+    this.chosen = true;
     this.setIndex(index);
     await Pref.setString(PrefKey.themeMode, value);
     await MyColor.instance.updateMode();
