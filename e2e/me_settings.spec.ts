@@ -122,6 +122,14 @@ test('the me tab shows the owner; settings measure and clear the video and log o
   await expect(cache).toContainText('0KB');
   expect(await videoStored(page)).toBe(false);
 
+  // The next start downloads the video again, and the row shows it once more.
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
+  await expect.poll(() => videoStored(page)).toBe(true);
+  await page.getByRole('tab').nth(3).tap();
+  await openFromMenu(page, '设置', '/setting');
+  await expect(cache).toContainText(`${(served / 1024).toFixed(1)} KB`);
+
   // Logout, with the vehicle linked over BLE and the MQTT client subscribed.
   const ble = async () =>
     ((await call('GET', '__sim/ble')) as any).vehicles[0].connected as boolean;
