@@ -111,6 +111,7 @@ it('lists its routes, each of which is served', async () => {
     'POST /__sim/reset',
     'GET /__sim/vehicles',
     'POST /__sim/firmware',
+    'POST /__sim/app-release',
     'POST /__sim/vehicle',
     'POST /__sim/invitation',
     'DELETE /__sim/invitation',
@@ -227,6 +228,53 @@ describe('firmware', () => {
     if (length === null) return;
     expect(got.bytes.length).toBe(length);
     expect(got.digest === (await sha256(got.bytes))).toBe(digestMatches);
+  });
+});
+
+describe('app releases', () => {
+  const version = async () =>
+    (
+      await (
+        await fetch(
+          `${base}business/app/v1/version/last?factoryIdentifier=AB12CD34EF&versionCode=1`,
+        )
+      ).json()
+    ).data;
+
+  it.each([
+    ['whole', 200, 300],
+    ['short', 200, 150],
+    ['missing', 404, null],
+  ] as const)(
+    'names the release in the version reply and serves a %s package',
+    async (file, status, length) => {
+      const { json: record } = await control('POST', '/app-release', {
+        versionName: '2.2.0',
+        versionCode: 2,
+        size: 300,
+        file,
+      });
+      expect(await version()).toMatchObject({
+        versionName: '2.2.0',
+        versionCode: 2,
+        fileSize: '300',
+        srcUrl: record.srcUrl,
+      });
+      const res = await fetch(`${base}files/${record.srcUrl}`);
+      expect(res.status).toBe(status);
+      if (length === null) return;
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([bytes.length, res.headers.get('content-length')]).toEqual([length, String(length)]);
+      if (file === 'whole')
+        expect(Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex')).toBe(
+          record.sha256,
+        );
+    },
+  );
+
+  it('refuses a release without its version code', async () => {
+    const { status, json } = await control('POST', '/app-release', { versionName: '2.2.0' });
+    expect([status, json.error]).toEqual([400, '"versionCode" is missing']);
   });
 });
 

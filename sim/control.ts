@@ -8,6 +8,8 @@ import {
   type SimVehicle as BackendVehicle,
   type FirmwareFile,
 } from './backend/state';
+import { createHash } from 'node:crypto';
+import { firmwareBytes } from './backend/devices';
 import type { SimVehicle } from './vehicle';
 import type { SimMqttBroker } from './mqtt/broker';
 
@@ -130,6 +132,25 @@ const firmwareSpec = {
     firmwareFiles.includes(v as FirmwareFile)
       ? (v as FirmwareFile)
       : { wrong: firmwareFiles.join(', ') }) as Field<FirmwareFile>,
+};
+const releaseFiles = ['whole', 'short', 'missing'] as const;
+type ReleaseFile = (typeof releaseFiles)[number];
+const releaseSpec = {
+  versionName: text,
+  versionCode: ((v) =>
+    (typeof v === 'string' && v !== '') || Number.isInteger(v)
+      ? (v as string | number)
+      : { wrong: 'a text or an integer' }) as Field<string | number>,
+  size: int(1, 5_000_000),
+  fileSize: ((v) =>
+    v === null || typeof v === 'string' || Number.isInteger(v)
+      ? (v as string | number | null)
+      : { wrong: 'a text, an integer or null' }) as Field<string | number | null>,
+  updateLog: text,
+  file: ((v) =>
+    releaseFiles.includes(v as ReleaseFile)
+      ? (v as ReleaseFile)
+      : { wrong: releaseFiles.join(', ') }) as Field<ReleaseFile>,
 };
 const bleSpec = {
   name: text,
@@ -257,6 +278,49 @@ export function registerControl(
         };
         state.firmware.push(record);
         return record;
+      },
+    },
+    {
+      method: 'POST',
+      path: 'app-release',
+      body: {
+        versionName: 'the version offered (required), e.g. "2.2.0"',
+        versionCode: 'its version code (required), a text such as "2" or a number, sent as given',
+        size: 'bytes of the package (default 65536)',
+        fileSize:
+          'the reply\'s "fileSize" (default: the byte count as decimal text; null sends null)',
+        updateLog: 'the release notes',
+        file: 'what the file host serves: whole (default), short (half of the bytes), missing (404)',
+      },
+      does:
+        'makes it the newest app release that the version check answers, its package served ' +
+        'under the file base; answers the record with the sha256 (hex) of the whole package',
+      handle: (req) => {
+        const body = read(jsonObject(req), releaseSpec, ['versionName', 'versionCode']);
+        const size = body.size ?? 65_536;
+        const id = Number((state.config.version as { id?: unknown } | null)?.id ?? 0) + 1;
+        const srcUrl = `app/torvane-${body.versionName}-${id}.apk`;
+        const bytes = firmwareBytes(srcUrl, size);
+        const file = body.file ?? 'whole';
+        if (file !== 'missing') {
+          const served = file === 'short' ? bytes.subarray(0, size >> 1) : bytes;
+          state.files.set(srcUrl, {
+            contentType: 'application/vnd.android.package-archive',
+            body: Buffer.from(served),
+          });
+        }
+        const record = {
+          id,
+          versionCode: body.versionCode!,
+          srcUrl,
+          operationType: 1,
+          appType: 1,
+          versionName: body.versionName!,
+          updateLog: body.updateLog ?? `${body.versionName} 版本更新`,
+          fileSize: body.fileSize === undefined ? String(size) : body.fileSize,
+        };
+        state.config.version = record;
+        return { ...record, sha256: createHash('sha256').update(bytes).digest('hex') };
       },
     },
     {

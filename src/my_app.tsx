@@ -42,7 +42,8 @@ export function MyApp({
   useEffect(() => (typeof window !== 'undefined' ? attachBrowserHistory(nav) : undefined), []);
   useEffect(() => {
     // Builds for sim/ and development let the browser tests drive the navigator and the demo
-    // flag, and start the vehicle tab's controller as the home screen does (loaded when asked).
+    // flag, start the vehicle tab's controller as the home screen does (loaded when asked), and
+    // read what the app-package installer stand-in was given.
     if (import.meta.env.MODE !== 'production') {
       Object.assign(window, {
         __nav: nav,
@@ -55,6 +56,7 @@ export function MyApp({
         },
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
+        __installer: async () => (await import('./platform/apk_installer')).apkInstaller(),
       });
     }
   }, []);

@@ -63,7 +63,14 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
     const file = decodeURIComponent(path.slice('files/'.length));
     const stored = state.files.get(file);
     if (stored)
-      return { status: 200, headers: { 'Content-Type': stored.contentType }, body: stored.body };
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': stored.contentType,
+          'Content-Length': String(stored.body.length),
+        },
+        body: stored.body,
+      };
     if (/\.(png|jpe?g|webp|gif|svg)$/i.test(file)) {
       return {
         status: 200,

@@ -197,12 +197,48 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.setting,
+        pageAndBinding(
+          () => import('../pages/Me/setting/setting_page'),
+          'SettingPage',
+          () => import('../pages/Me/setting/setting_binding'),
+          'SettingBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.pushSetting,
+        pageAndBinding(
+          () => import('../pages/Me/push/push_page'),
+          'PushPage',
+          () => import('../pages/Me/push/push_binding'),
+          'PushBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.accountManage,
         pageAndBinding(
           () => import('../pages/Me/accountManage/account_page'),
           'AccountPage',
           () => import('../pages/Me/accountManage/account_binding'),
           'AccountBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.themeSetting,
+        pageAndBinding(
+          () => import('../pages/Me/theme/theme_page'),
+          'ThemePage',
+          () => import('../pages/Me/theme/theme_binding'),
+          'ThemeBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.about,
+        pageAndBinding(
+          () => import('../pages/Me/about/about_page'),
+          'AboutPage',
+          () => import('../pages/Me/about/about_binding'),
+          'AboutBinding',
         ),
       ),
       lazyRoute(

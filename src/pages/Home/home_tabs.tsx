@@ -3,6 +3,8 @@ import { lazyPage } from '../../kit';
 
 /** The vehicle tab; its code (and the map's) loads with the home screen, not at start-up. */
 const CarTab = lazyPage(() => import('../Car/carHome/car_tab_page'), 'CarTabPage');
+/** The "me" tab; loads with the home screen too. */
+const MeTab = lazyPage(() => import('../Me/me/me_page'), 'MePage');
 
 /** An empty tab body, until the tab's own page is there. */
 function EmptyTab({ name }: { name: string }) {
@@ -17,5 +19,5 @@ export const homeTabBuilders: Array<() => ReactElement> = [
   CarTab,
   () => <EmptyTab name="news" />,
   () => <EmptyTab name="message" />,
-  () => <EmptyTab name="me" />,
+  MeTab,
 ];
