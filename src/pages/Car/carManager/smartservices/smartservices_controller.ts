@@ -76,7 +76,8 @@ export function priceText(price: unknown): string {
 
 /** Whole days left: the time to the expiry plus one day, truncated toward zero. */
 export function remainingDays(expiryMs: number, nowMs: number): number {
-  return Math.trunc((expiryMs + DAY_MS - nowMs) / DAY_MS);
+  const days = Math.trunc((expiryMs + DAY_MS - nowMs) / DAY_MS);
+  return days === 0 ? 0 : days;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
