@@ -10,10 +10,15 @@ export class SubaccountBinding implements Binding {
   }
 }
 
-/** Registers the invitation page's controller at once, with its route's argument. */
+/**
+ * Registers the invitation page's controller, made when the page is first built (its route's
+ * argument is known from then on).
+ */
 export class AddsubAccountInputBinding implements Binding {
   dependencies(): void {
-    const route = ownRoute();
-    Get.put(new AddsubAccountInputController(route?.arguments, route?.id ?? null));
+    Get.lazyPut(AddsubAccountInputController, () => {
+      const route = ownRoute();
+      return new AddsubAccountInputController(route?.arguments, route?.id ?? null);
+    });
   }
 }
