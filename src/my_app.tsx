@@ -46,6 +46,7 @@ export function MyApp({
         __demoMode: VirtualExperienceFactory.get(),
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
+        __platform: async () => (await import('./platform/test_handles')).platformTestHandles,
       });
     }
   }, []);
