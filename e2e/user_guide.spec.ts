@@ -71,5 +71,8 @@ test('self-check, then the tutorial, then back: the guide closes; the manuals op
   await guide(page).getByTestId('manual-card').first().click();
   const web = route(page, '/webviewPage');
   await expect(web.getByRole('heading', { name: '岚途 T9 使用说明书' })).toBeVisible();
-  await expect(web.getByTestId('document-preview')).toHaveAttribute('src', /files\/manuals\/t9\.html$/);
+  await expect(web.getByTestId('document-preview')).toHaveAttribute(
+    'src',
+    /files\/manuals\/t9\.html$/,
+  );
 });
