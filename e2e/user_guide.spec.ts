@@ -44,6 +44,22 @@ test('the self-check tab follows a link, back returns within the tab, a second b
   await expect(route(page, '/carManager')).toHaveCount(0);
 });
 
+test("the browser's own back inside the tab steps the page back; the arrow then leaves at once", async ({
+  page,
+}) => {
+  await openGuideFromHub(page);
+  await frame(page).locator('#to-brake').click();
+  await expect(frame(page).getByRole('heading', { name: '刹车自检' })).toBeVisible();
+  // A frame that navigated last takes the browser's back for itself (the page itself stays).
+  await page.evaluate(() => history.back());
+  await expect(frame(page).getByRole('heading', { name: '自检手册' })).toBeVisible();
+  await expect(guide(page)).toHaveCount(1);
+  await backArrow(page).click();
+  await expect(guide(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(route(page, '/carManager')).toHaveCount(0);
+});
+
 test('self-check, then the tutorial, then back: the guide closes; the manuals open in the web view', async ({
   page,
 }) => {

@@ -35,7 +35,9 @@ const URL_FRAME_SANDBOX =
  * The view's history as the app knows it: the addresses it loaded, and an unknown entry (null)
  * for each page the frame reached through its own links. The frame's pages are entries of the
  * browser's joint session history, so going back is the browser's back, which a frame that
- * navigated last takes for itself.
+ * navigated last takes for itself. Where a load cannot be told apart (the browser's own back, or
+ * a link after a step back), the count errs towards fewer entries, so that stepping back over
+ * them never goes beyond the frame's own.
  */
 export class FrameWebViewController implements WebViewController {
   content: Content = { kind: 'none' };
@@ -43,10 +45,13 @@ export class FrameWebViewController implements WebViewController {
   private _index = -1;
   /** Loads of the frame that the app caused itself (a load or a step back) and awaits. */
   private _expectedLoads = 0;
+  /** The browser's history length at the frame's last load. */
+  private _seenLength: number | undefined;
 
   constructor(
     private readonly onLoadError: (error: string) => void,
-    private readonly _history: Pick<History, 'back' | 'go'> | null = typeof window === 'undefined'
+    private readonly _history: Pick<History, 'back' | 'go' | 'length'> | null = typeof window ===
+    'undefined'
       ? null
       : window.history,
   ) {
@@ -83,14 +88,21 @@ export class FrameWebViewController implements WebViewController {
     this._expectedLoads++;
   }
 
-  /** The frame finished loading a page: one the app asked for, or one of its own links. */
+  /** The frame finished loading a page: one the app asked for, or one of its own. */
   frameLoaded(): void {
+    const length = this._history?.length;
+    const grew =
+      length === undefined || this._seenLength === undefined || length > this._seenLength;
+    this._seenLength = length;
     if (this._expectedLoads > 0) {
       this._expectedLoads--;
-      return;
+    } else if (!grew && this._index > 0) {
+      // No new entry: the browser stepped the frame back.
+      this._index--;
+    } else {
+      this._entries = [...this._entries.slice(0, this._index + 1), null];
+      this._index = this._entries.length - 1;
     }
-    this._entries = [...this._entries.slice(0, this._index + 1), null];
-    this._index = this._entries.length - 1;
   }
 
   async canGoBack(): Promise<boolean> {

@@ -45,10 +45,10 @@ afterEach(async () => {
   await sim.close();
 });
 
-/** A browser history whose steps are written down. */
+/** A browser history whose steps are written down; `length` grows with each new page. */
 function fakeHistory() {
   const steps: number[] = [];
-  return { steps, back: () => steps.push(-1), go: (d?: number) => steps.push(d ?? 0) };
+  return { steps, length: 1, back: () => steps.push(-1), go: (d?: number) => steps.push(d ?? 0) };
 }
 
 async function openGuide() {
@@ -93,6 +93,7 @@ describe('the web view history', () => {
     view.loadUrl('https://h5.example/a');
     view.frameLoaded();
     expect(await view.canGoBack()).toBe(false);
+    history.length++;
     view.frameLoaded(); // a link inside the page
     expect(await view.canGoBack()).toBe(true);
     expect(await view.currentUrl()).toBeNull();
@@ -102,6 +103,11 @@ describe('the web view history', () => {
     expect(await view.currentUrl()).toBe('https://h5.example/a');
     expect(await view.canGoBack()).toBe(false);
     view.loadUrl('https://h5.example/b');
+    view.frameLoaded();
+    expect(await view.currentUrl()).toBe('https://h5.example/b');
+    // The browser's own back steps the frame back: no new entry, one fewer to step over.
+    history.length++;
+    view.frameLoaded();
     view.frameLoaded();
     expect(await view.currentUrl()).toBe('https://h5.example/b');
     // Going away steps the browser back over the frame's own pages.
