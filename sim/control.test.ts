@@ -119,6 +119,8 @@ it('lists its routes, each of which is served', async () => {
     'POST /__sim/unbind',
     'GET /__sim/ble',
     'POST /__sim/ble',
+    'GET /__sim/payments',
+    'POST /__sim/payments',
     'GET /__sim/mqtt/subscriptions',
   ]);
   for (const r of json.routes as { method: string; path: string; does: string }[]) {

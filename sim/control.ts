@@ -1,3 +1,4 @@
+import { recordPayment } from './backend/orders';
 import type { SimBackend, SimReply, SimRequest } from './backend/server';
 import {
   SimError,
@@ -122,6 +123,7 @@ const vehicleSpec = { identifier: text, isNetwork: bool, ...liveSpec };
 const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
 const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
+const paymentSpec = { identifier: text, failReceipts: int(0, 100) };
 const firmwareFiles = ['whole', 'empty', 'broken', 'error'] as const;
 const firmwareSpec = {
   identifier: text,
@@ -482,6 +484,40 @@ export function registerControl(
     },
     {
       method: 'GET',
+      path: 'payments',
+      does:
+        'the renewal orders (paid or not) and the App Store receipts posted, each with its ' +
+        'number of posts, and how many receipt posts are still to be refused',
+      handle: () => paymentsJson(state),
+    },
+    {
+      method: 'POST',
+      path: 'payments',
+      body: {
+        identifier:
+          "a vehicle: its latest unpaid order is paid, as the payment provider's notice " +
+          "would report it, and the vehicle's service is renewed",
+        failReceipts: 'the next this many App Store receipt posts are refused (0 ends it)',
+      },
+      does: 'records a payment and/or makes receipt posts fail; answers as GET does',
+      handle: (req) => {
+        const body = read(jsonObject(req), paymentSpec);
+        if (body.identifier === undefined && body.failReceipts === undefined)
+          throw new Refusal(400, `nothing to do; keys: ${Object.keys(paymentSpec).join(', ')}`);
+        if (body.identifier !== undefined) {
+          const vehicle = vehicleOf(body.identifier);
+          const order = [...state.orders]
+            .reverse()
+            .find((o) => o.vehicleId === vehicle.id && o.gmtPaid === null);
+          if (!order) throw new Refusal(404, `vehicle "${vehicle.identifier}" has no unpaid order`);
+          refuseConflict(() => recordPayment(state, order));
+        }
+        if (body.failReceipts !== undefined) state.failReceipts = body.failReceipts;
+        return paymentsJson(state);
+      },
+    },
+    {
+      method: 'GET',
       path: 'mqtt/subscriptions',
       does:
         'the topic filters that the clients connected to the MQTT broker hold now, each with ' +
@@ -526,6 +562,27 @@ function invitationJson(state: SimState, invitation: SimState['invitations'][num
     dvcIdentifier: state.vehicle(invitation.vehicleId)?.identifier,
     userId: invitation.userId,
     state: invitation.state,
+  };
+}
+
+function paymentsJson(state: SimState): Json {
+  const identifier = (id: number) => state.vehicle(id)?.identifier ?? null;
+  return {
+    orders: state.orders.map((o) => ({
+      id: o.id,
+      dvcIdentifier: identifier(o.vehicleId),
+      servingId: o.servingId,
+      type: o.type,
+      paid: o.gmtPaid !== null,
+    })),
+    receipts: state.receipts.map((r) => ({
+      transactionId: r.transactionId,
+      productId: r.productId,
+      dvcIdentifier: identifier(r.vehicleId),
+      posts: r.posts,
+      accepted: r.accepted,
+    })),
+    failReceipts: state.failReceipts,
   };
 }
 

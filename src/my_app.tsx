@@ -57,6 +57,7 @@ export function MyApp({
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
         __installer: async () => (await import('./platform/apk_installer')).apkInstaller(),
+        __platform: async () => (await import('./platform/test_handles')).platformTestHandles,
       });
     }
   }, []);

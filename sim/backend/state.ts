@@ -201,12 +201,27 @@ export interface SimFirmware {
 
 export type FirmwareFile = 'whole' | 'empty' | 'broken' | 'error';
 
+/** A renewal order: 1 WeChat Pay, 2 Alipay; it renews the service once its payment is recorded. */
 export interface SimOrder {
   id: number;
   userId: number;
   vehicleId: number;
   servingId: number;
   type: number;
+  gmtCreate: number;
+  /** When the payment provider reported the payment; null while unpaid. */
+  gmtPaid: number | null;
+}
+
+/** An App Store transaction whose receipt was posted: it renews once, when first accepted. */
+export interface SimReceipt {
+  transactionId: string;
+  productId: string;
+  vehicleId: number;
+  userId: number;
+  /** How many times the receipt was posted, refused posts included. */
+  posts: number;
+  accepted: boolean;
   gmtCreate: number;
 }
 
@@ -227,7 +242,14 @@ export interface SimConfig {
   version: Record<string, unknown> | null;
   feedbackTypes: { id: number; name: string; sort: number; state: number }[];
   outlets: Record<string, unknown>[];
-  services: { id: number; serviceName: string; price: number; flowTime: number }[];
+  services: {
+    id: number;
+    serviceName: string;
+    price: number;
+    flowTime: number;
+    /** The offer's App Store product. */
+    productId: string;
+  }[];
   manuals: Record<string, unknown>[];
 }
 
@@ -351,6 +373,9 @@ export class SimState {
   /** Networked devices that exist (by the code printed on them) and may be added to a vehicle. */
   readonly slaveDevices: { slaveEquiNo: string; mac: string }[];
   readonly orders: SimOrder[] = [];
+  readonly receipts: SimReceipt[] = [];
+  /** Receipt posts still to be refused (set through the control surface). */
+  failReceipts = 0;
   readonly feedbacks: SimFeedback[] = [];
   /** Every remote command accepted, oldest first. */
   readonly commands: (CommandEvent & { at: number })[] = [];

@@ -295,6 +295,24 @@ export class AppPages {
           'OTABinding',
         ),
       ),
+      lazyRoute(
+        Routes.smartServices,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/smartservices/smartservices_page'),
+          'SmartservicesPage',
+          () => import('../pages/Car/carManager/smartservices/smartservices_binding'),
+          'SmartservicesBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.subAccount,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/subaccount/subaccount_page'),
+          'SubaccountPage',
+          () => import('../pages/Car/carManager/subaccount/subaccount_binding'),
+          'SubaccountBinding',
+        ),
+      ),
       {
         name: Routes.splash,
         page: () => createElement(SplashPage),
@@ -382,6 +400,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.addsubacountInput,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/subaccount/add_sub_account_input_page'),
+          'AddsubAccountInputPage',
+          () => import('../pages/Car/carManager/subaccount/subaccount_binding'),
+          'AddsubAccountInputBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.settingPassword,
         async () =>
           (await import('../pages/Login/settingPassword/setting_password_route'))
@@ -408,6 +435,15 @@ export class AppPages {
       lazyRoute(
         Routes.webviewPage,
         async () => (await import('../pages/webview/web_view_page')).webViewRoute,
+      ),
+      lazyRoute(
+        Routes.guidePage,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/guide/guide_page'),
+          'GuidePage',
+          () => import('../pages/Car/carManager/guide/guide_binding'),
+          'GuideBinding',
+        ),
       ),
     ]));
   }

@@ -465,8 +465,17 @@ export class HttpService {
     return serve('GET', () => Api.vehicleManual, { factoryIdentifier });
   }
 
-  serviceList(factoryIdentifier: string): Promise<ApiResponse> {
-    return serve('GET', () => withSuffix(Api.serviceList, factoryIdentifier));
+  /**
+   * The renewal offers of the product and a vehicle's expiry. The path names only the product;
+   * `dvcIdentifier` (given and not empty) names the vehicle as a query key, else the backend
+   * answers for the user's current vehicle.
+   */
+  serviceList(factoryIdentifier: string, dvcIdentifier?: string): Promise<ApiResponse> {
+    return serve(
+      'GET',
+      () => withSuffix(Api.serviceList, factoryIdentifier),
+      dvcIdentifier ? { dvcIdentifier } : undefined,
+    );
   }
 
   /** Makes another bound vehicle current; the path carries the current id first. */
