@@ -4,6 +4,10 @@ import { lazyPage } from '../../kit';
 /** The vehicle tab; its code (and the map's) loads with the home screen, not at start-up. */
 const CarTab = lazyPage(() => import('../Car/carHome/car_tab_page'), 'CarTabPage');
 
+/** The news and messages tabs, whose code loads with the home screen as well. */
+const NewsTab = lazyPage(() => import('../New/news_page'), 'NewsPage');
+const MessageTab = lazyPage(() => import('../Message/message_page'), 'MessagePage');
+
 /** An empty tab body, until the tab's own page is there. */
 function EmptyTab({ name }: { name: string }) {
   return <div data-testid={`tab-${name}`} style={{ flex: 1 }} />;
@@ -15,7 +19,7 @@ function EmptyTab({ name }: { name: string }) {
  */
 export const homeTabBuilders: Array<() => ReactElement> = [
   CarTab,
-  () => <EmptyTab name="news" />,
-  () => <EmptyTab name="message" />,
+  NewsTab,
+  MessageTab,
   () => <EmptyTab name="me" />,
 ];

@@ -1,0 +1,102 @@
+import { reaction } from 'mobx';
+import { Controller, Get } from '../../../kit';
+import { App } from '../../../common/app';
+import { HttpService } from '../../../service_client/api/http_service';
+import { CarController } from '../../Car/carHome/car_controller';
+import { dayText, epochMs } from '../../commonWidget/date_text';
+import { MessageVehicleModel, type Record } from '../model/message_vehicle_model';
+import { PagedList } from '../paged_list';
+
+/** The day of a vehicle message ("yyyy-MM-dd"), or null when it has no time. */
+export function messageDay(record: Record): string | null {
+  const ms = epochMs(record.createTime);
+  return ms === null ? null : dayText(ms);
+}
+
+/**
+ * Whether the row at `index` goes without a day header: the first row always has one; a later
+ * row has one when its day differs from the row before it. A row without a time has none and
+ * is passed over as the row before.
+ */
+export function hideDate(records: readonly Record[], index: number): boolean {
+  const day = messageDay(records[index]);
+  if (day === null) return true;
+  for (let i = index - 1; i >= 0; i--) {
+    const before = messageDay(records[i]);
+    if (before !== null) return day === before;
+  }
+  return false;
+}
+
+/** The messages of the vehicle of the vehicle tab, paged, under a header for each day. */
+export class VehicleController extends Controller {
+  /** The vehicle id of the last request. */
+  dvcId: number | null = null;
+  readonly list = new PagedList<Record>(
+    (page) => HttpService.get().messageVehicle(this.dvcId, page),
+    (data) => MessageVehicleModel.fromJson(data).records,
+  );
+  /** A first-page load waits for the vehicle tab's vehicle. */
+  private waiting = false;
+
+  get pageNumber(): number {
+    return this.list.pageNumber;
+  }
+
+  override onInit(): void {
+    // The vehicle tab learns its vehicle later than this list starts: a load asked for before
+    // then goes out once the vehicle is known.
+    this.addDisposer(
+      reaction(
+        () => this.vehicleId(),
+        (id) => {
+          if (id !== null && this.waiting) {
+            this.waiting = false;
+            void this.loadMessages(true);
+          }
+        },
+      ),
+    );
+  }
+
+  override onReady(): void {
+    void this.loadMessages(true);
+  }
+
+  /** The id of the vehicle tab's current vehicle, null while it has none. */
+  private vehicleId(): number | null {
+    // The vehicle tab's controller may register after this one; the app's current condition,
+    // which it sets, brings this back once it has one.
+    void App.get().vehicleCondition;
+    const id = Get.maybeFind(CarController)?.vehicleConditionDto.id;
+    return typeof id === 'number' ? id : null;
+  }
+
+  /**
+   * Loads the first page (`refresh`) or the next one. Without a vehicle yet, nothing is sent:
+   * a first-page load then waits for the vehicle, a next page is not asked for.
+   */
+  async loadMessages(refresh: boolean): Promise<void> {
+    const id = this.vehicleId();
+    if (id === null) {
+      if (refresh) this.waiting = true;
+      return;
+    }
+    this.waiting = false;
+    this.dvcId = id;
+    this.list.pageNumber = refresh ? 1 : this.list.pageNumber + 1;
+    await this.list.load();
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.loadMessages(true);
+  }
+
+  loadMore(): Promise<void> {
+    return this.loadMessages(false);
+  }
+
+  checkIfHideDate(index: number): boolean {
+    return hideDate(this.list.records, index);
+  }
+}
