@@ -188,6 +188,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.feedback,
+        pageAndBinding(
+          () => import('../pages/Me/feedback/feedback_page'),
+          'FeedbackPage',
+          () => import('../pages/Me/feedback/feedback_binding'),
+          'FeedbackBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),
