@@ -9,7 +9,8 @@ import { ApiResponse } from '../../service_client/base/api_response';
 import { Pref, PrefKey } from '../../service_client/utils/pref';
 import { Event } from '../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../common/evens/page_refresh_event';
-import { Get, nav } from '../../kit';
+import { Get, nav, overlay } from '../../kit';
+import { NewsController } from '../New/news_controller';
 import { Global, releaseConfigInit } from '../../common/global';
 import { LoadStatus } from '../commonWidget/my_custom_footer';
 import { CarController } from '../Car/carHome/car_controller';
@@ -257,5 +258,57 @@ describe('the message centre', () => {
       { title: 't', url: 'https://example.com/a', body: false },
       { title: 't', url: 'https://example.com/b', body: false },
     ]);
+  });
+});
+
+describe('news', () => {
+  it('pages, reloads from page 1 on the news refresh, and ignores other refreshes', async () => {
+    const c = Get.put(new NewsController());
+    c.onReady();
+    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    await c.loadMore();
+    expect(c.list.records).toHaveLength(12);
+    Event.bus.fire(new PageRefreshEvent(3));
+    Event.bus.fire(new PageRefreshEvent(2));
+    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    expect(c.pageNumber).toBe(1);
+  });
+
+  it('opens one item at a time: taps while one is fetched or shown are ignored', async () => {
+    const c = Get.put(new NewsController());
+    await c.loadData();
+    let closeView!: () => void;
+    const shown = vi
+      .spyOn(c, 'pushRoute')
+      .mockImplementation(() => new Promise<void>((r) => (closeView = r)));
+    const detail = vi.spyOn(HttpService.get(), 'newsDetail');
+    const first = c.jumpToDetail(1);
+    void c.jumpToDetail(1);
+    void c.jumpToDetail(2);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    void c.jumpToDetail(0);
+    expect(detail).toHaveBeenCalledTimes(1);
+    // The title and text come from the detail reply.
+    expect(shown.mock.calls[0][0]).toEqual({
+      title: '冬季用车指南',
+      url: expect.stringContaining('<h2>冬季用车指南</h2>'),
+      body: true,
+    });
+    closeView();
+    await first;
+    void c.jumpToDetail(2);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+  });
+
+  it('a failed detail reply shows its message and opens nothing', async () => {
+    const c = Get.put(new NewsController());
+    await c.loadData();
+    const shown = vi.spyOn(c, 'pushRoute');
+    vi.spyOn(HttpService.get(), 'newsDetail').mockResolvedValue(
+      ApiResponse.fromJson({ code: '404', msg: '资讯不存在', data: null }),
+    );
+    await c.jumpToDetail(0);
+    expect(overlay.toast).toBe('资讯不存在');
+    expect(shown).not.toHaveBeenCalled();
   });
 });
