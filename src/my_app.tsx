@@ -11,6 +11,7 @@ import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
 import { DialogHost } from './pages/commonWidget/dialog_host';
 import { VirtualExperienceFactory } from './pages/Car/virtualCarHome/virtual_experience_factory';
+import { Event } from './common/evens/event_bus';
 
 export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
@@ -44,6 +45,7 @@ export function MyApp({
       Object.assign(window, {
         __nav: nav,
         __demoMode: VirtualExperienceFactory.get(),
+        __eventListeners: () => Event.bus.listenerCount,
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
       });

@@ -98,6 +98,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bind,
+        pageAndBinding(
+          () => import('../pages/Car/bind/bind_page'),
+          'BindPage',
+          () => import('../pages/Car/bind/bind_binding'),
+          'CarBindBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindsearch,
         pageAndBinding(
           () => import('../pages/Car/bindSearch/bind_search_page'),
