@@ -89,11 +89,6 @@ export class MessageController extends Controller {
 
   /** Reloads the shown sub-tab's list from its first page. */
   private reloadShown(): void {
-    const list = this.lists[this.currentIndex];
-    if (list instanceof VehicleController) void list.loadMessages(true);
-    else if (list) {
-      list.pageNumber = 1;
-      void list.loadMessages();
-    }
+    void this.lists[this.currentIndex]?.loadMessages(true);
   }
 }

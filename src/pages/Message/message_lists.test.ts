@@ -16,6 +16,7 @@ import { LoadStatus } from '../commonWidget/my_custom_footer';
 import { CarController } from '../Car/carHome/car_controller';
 import { VehicleConditionDto } from '../Car/carHome/model/vehicle_condition';
 import { MessageController } from './message_controller';
+import { LIST_NOT_READ_TEXT } from './list_reply';
 import {
   ActivityController,
   NotificationController,
@@ -47,8 +48,8 @@ beforeEach(async () => {
   await Pref.setString(PrefKey.token, (reply.data as { token: string }).token);
 });
 
-const titles = (c: { list: { records: { title?: unknown; deviceName?: unknown }[] } }) =>
-  c.list.records.map((r) => r.title ?? r.deviceName);
+const titles = (c: { list: { rows: readonly { title?: unknown; deviceName?: unknown }[] } }) =>
+  c.list.rows.map((r) => r.title ?? r.deviceName);
 
 /** Holds each reply of `method` until released, in any order; the requests go out at once. */
 function holdReplies<K extends 'messageNormal' | 'messageVehicle' | 'newsList'>(method: K) {
@@ -75,17 +76,13 @@ describe('the paging rule', () => {
     const c = Get.put(new ActivityController());
     const sent = vi.spyOn(HttpService.get(), 'messageNormal');
     c.onReady();
-    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    await vi.waitFor(() => expect(c.list.rows).toHaveLength(10));
     await c.loadMore();
-    expect([c.list.records.length, c.pageNumber, c.list.footer]).toEqual([12, 2, LoadStatus.idle]);
+    expect([c.list.rows.length, c.pageNumber, c.list.footer]).toEqual([12, 2, LoadStatus.idle]);
     await c.loadMore();
-    expect([c.list.records.length, c.pageNumber, c.list.footer]).toEqual([
-      12,
-      2,
-      LoadStatus.noMore,
-    ]);
+    expect([c.list.rows.length, c.pageNumber, c.list.footer]).toEqual([12, 2, LoadStatus.noMore]);
     await c.onRefresh();
-    expect([c.list.records.length, c.pageNumber]).toEqual([10, 1]);
+    expect([c.list.rows.length, c.pageNumber]).toEqual([10, 1]);
     expect(sent.mock.calls).toEqual([
       [1, 1],
       [2, 1],
@@ -96,14 +93,15 @@ describe('the paging rule', () => {
 
   it('drops a next-page reply that arrives after a refresh: the list is the refreshed first page', async () => {
     const c = Get.put(new NotificationController());
+    await c.onRefresh();
     const held = holdReplies('messageNormal');
-    const more = c.loadMore(); // page 2
-    const refresh = c.onRefresh(); // page 1
-    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const more = c.loadMore();
+    const refresh = c.onRefresh();
+    await vi.waitFor(() => expect(held.map((h) => h.args[0])).toEqual([2, 1]));
     await held[1].release();
     await held[0].release();
     await Promise.all([more, refresh]);
-    expect(c.list.records).toHaveLength(10);
+    expect(c.list.rows).toHaveLength(10);
     expect(c.pageNumber).toBe(1);
     expect(titles(c)[0]).toBe('系统维护通知');
   });
@@ -130,13 +128,16 @@ describe('the paging rule', () => {
     async (_n, data) => {
       const c = Get.put(new NotificationController());
       await c.onRefresh();
-      expect(c.list.records).toHaveLength(10);
+      expect(c.list.rows).toHaveLength(10);
       vi.spyOn(HttpService.get(), 'messageNormal').mockResolvedValue(
         ApiResponse.fromJson({ code: '8001', msg: '', data }),
       );
       await c.onRefresh();
-      expect(c.list.records).toHaveLength(10);
-      expect(c.list.failed).toBe(true);
+      expect([c.list.rows.length, c.list.refreshing, c.list.error]).toEqual([
+        10,
+        false,
+        LIST_NOT_READ_TEXT,
+      ]);
       await c.loadMore();
       expect(c.list.footer).toBe(LoadStatus.failed);
     },
@@ -149,7 +150,7 @@ describe('the paging rule', () => {
       ApiResponse.fromJson({ code: '500', msg: 'down', data: null }),
     );
     await c.loadMore();
-    expect([c.list.records.length, c.pageNumber, c.list.failed]).toEqual([10, 2, false]);
+    expect([c.list.rows.length, c.pageNumber, c.list.error]).toEqual([10, 1, '']);
   });
 });
 
@@ -173,7 +174,7 @@ describe('vehicle messages', () => {
     const dto = new VehicleConditionDto();
     dto.id = OWNER_CAR;
     runInAction(() => (car.vehicleConditionDto = dto));
-    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    await vi.waitFor(() => expect(c.list.rows).toHaveLength(10));
     expect(sent.mock.calls).toEqual([[OWNER_CAR, 1]]);
   });
 
@@ -182,7 +183,7 @@ describe('vehicle messages', () => {
     const c = Get.put(new VehicleController());
     await c.loadMessages(true);
     await c.loadMore();
-    expect([c.list.records.length, c.pageNumber]).toEqual([15, 2]);
+    expect([c.list.rows.length, c.pageNumber]).toEqual([15, 2]);
     await c.loadMore();
     expect([c.pageNumber, c.list.footer]).toEqual([2, LoadStatus.noMore]);
   });
@@ -232,7 +233,7 @@ describe('the message centre', () => {
     Event.bus.fire(new PageRefreshEvent(3));
     await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
     expect(sent.mock.calls[0]).toEqual([1, 1]);
-    await vi.waitFor(() => expect(activities.list.records).toHaveLength(10));
+    await vi.waitFor(() => expect(activities.list.rows).toHaveLength(10));
     expect(activities.pageNumber).toBe(1);
   });
 
@@ -265,12 +266,12 @@ describe('news', () => {
   it('pages, reloads from page 1 on the news refresh, and ignores other refreshes', async () => {
     const c = Get.put(new NewsController());
     c.onReady();
-    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    await vi.waitFor(() => expect(c.list.rows).toHaveLength(10));
     await c.loadMore();
-    expect(c.list.records).toHaveLength(12);
+    expect(c.list.rows).toHaveLength(12);
     Event.bus.fire(new PageRefreshEvent(3));
     Event.bus.fire(new PageRefreshEvent(2));
-    await vi.waitFor(() => expect(c.list.records).toHaveLength(10));
+    await vi.waitFor(() => expect(c.list.rows).toHaveLength(10));
     expect(c.pageNumber).toBe(1);
   });
 

@@ -7,7 +7,8 @@ import { Log } from '../../service_client/utils/log';
 import { HttpService } from '../../service_client/api/http_service';
 import { Routes } from '../../router/app_pages';
 import { NewsModel, Record } from './model/news_model';
-import { PagedList } from '../Message/paged_list';
+import { PagedList } from '../commonWidget/paged_list';
+import { listPage } from '../Message/list_reply';
 
 /** The page-refresh number of the news tab. */
 export const NEWS_REFRESH_PAGE = 2;
@@ -15,15 +16,19 @@ export const NEWS_REFRESH_PAGE = 2;
 /** The news tab: paged news; a tap fetches the item's full text and shows it in the web view. */
 export class NewsController extends Controller {
   readonly list = new PagedList<Record>(
-    (page) => HttpService.get().newsList(page),
-    (data) => NewsModel.fromJson(data).records,
+    (_, page) =>
+      listPage(HttpService.get().newsList(page), (data) => NewsModel.fromJson(data).records),
+    null,
   );
+  /** Where the list was scrolled to. */
+  readonly position = { top: 0 };
   private subscription: Subscription | null = null;
   /** One item opened at a time: from the tap until its web view has closed. */
   private readonly opening = new SingleFlight();
 
+  /** The last page shown. */
   get pageNumber(): number {
-    return this.list.pageNumber;
+    return this.list.page;
   }
 
   override onInit(): void {
@@ -33,7 +38,7 @@ export class NewsController extends Controller {
   }
 
   override onReady(): void {
-    void this.loadData();
+    void this.loadData({ refresh: true });
   }
 
   override onClose(): void {
@@ -41,24 +46,22 @@ export class NewsController extends Controller {
     this.subscription = null;
   }
 
-  async loadData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (refresh) this.list.pageNumber = 1;
-    await this.list.load();
+  /** Loads the first page (`refresh`, and the first load) or the next one. */
+  loadData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    return refresh || !this.list.loaded ? this.list.refresh() : this.list.loadMore();
   }
 
-  async onRefresh(): Promise<void> {
-    this.list.pageNumber = 1;
-    await this.loadData();
+  onRefresh(): Promise<void> {
+    return this.loadData({ refresh: true });
   }
 
   loadMore(): Promise<void> {
-    this.list.pageNumber += 1;
     return this.loadData();
   }
 
   /** A tap on row `index`; taps while an item is being opened or shown are ignored. */
   jumpToDetail(index: number): Promise<void> {
-    const row = this.list.records[index];
+    const row = this.list.rows[index];
     if (!row) return Promise.resolve();
     return this.opening.run(() => this.openDetail(row));
   }

@@ -5,7 +5,8 @@ import { MyColor } from '../../res/my_color';
 import { dateTimeText, epochMs } from '../commonWidget/date_text';
 import { NetworkImage } from '../commonWidget/network_image';
 import fallbackPicture from '../../assets/images/pngs/bg_che.png';
-import { ListFrame } from '../Message/list_frame_stub';
+import { RefreshList } from '../commonWidget/refresh_list';
+import { tr } from '../../res/translate';
 import type { Record } from './model/news_model';
 import { NewsController } from './news_controller';
 
@@ -86,11 +87,14 @@ export const NewsRow = observer(function NewsRow({
 export const NewsPage = observer(function NewsPage() {
   const c = usePutController(NewsController, () => new NewsController());
   return (
-    <ListFrame
+    <RefreshList
       list={c.list}
+      empty={tr('emptyData')}
+      showError
+      position={c.position}
       onRefresh={() => c.onRefresh()}
       onLoadMore={() => c.loadMore()}
-      row={(record, i) => <NewsRow key={i} record={record} onTap={() => void c.jumpToDetail(i)} />}
+      renderRow={(record, i) => <NewsRow record={record} onTap={() => void c.jumpToDetail(i)} />}
     />
   );
 });

@@ -31,6 +31,16 @@ export interface RefreshListProps<T> {
   onLoadMore?: () => Promise<void> | void;
   style?: CSSProperties;
   testId?: string;
+  /**
+   * Says the list's last load failed with a message (`error` of the list, when not empty): as
+   * the placeholder's title while there are no rows, else in a line above them.
+   */
+  showError?: boolean;
+  /**
+   * Where the list is scrolled to, kept by its owner: a frame made again for the same list
+   * (a page built anew) opens where the last one was left.
+   */
+  position?: { top: number };
 }
 
 function PullHeader({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
@@ -95,8 +105,11 @@ export const RefreshList = observer(function RefreshList<T>({
   onLoadMore,
   style,
   testId = 'refresh-list',
+  showError = false,
+  position,
 }: RefreshListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const error = showError && list.error ? list.error : null;
   const [pulled, setPulled] = useState(0);
   const pull = useRef<{ startY: number; active: boolean } | null>(null);
   const refresh = useRef(() => void (onRefresh ? onRefresh() : list.refresh()));
@@ -163,7 +176,13 @@ export const RefreshList = observer(function RefreshList<T>({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
   };
+  useEffect(() => {
+    if (position && scroller.current) scroller.current.scrollTop = position.top;
+    // Only where a new frame opens: later scrolling is the user's.
+  }, []);
+
   const onScroll = () => {
+    if (position && scroller.current) position.top = scroller.current.scrollTop;
     if (rows.length > 0 && footer === LoadStatus.idle && atEnd()) more.current();
     if (rows.length > 0 && footer === LoadStatus.failed && atEnd()) more.current();
   };
@@ -185,11 +204,25 @@ export const RefreshList = observer(function RefreshList<T>({
     >
       <PullHeader pulled={pulled} refreshing={list.refreshing} />
       {rows.length === 0 ? (
-        <div style={{ flex: '1 0 auto' }}>
-          <NotDataPage title={empty} />
+        <div style={{ flex: '1 0 auto' }} role={error ? 'alert' : undefined}>
+          <NotDataPage title={error ?? empty} />
         </div>
       ) : (
         <>
+          {error && (
+            <div
+              role="alert"
+              style={{
+                flex: 'none',
+                textAlign: 'center',
+                padding: '8px 16px',
+                fontSize: 14,
+                color: MyColor.instance.textGrey,
+              }}
+            >
+              {error}
+            </div>
+          )}
           <div style={{ flex: 'none' }}>
             {rows.map((row, i) => (
               <Fragment key={i}>{renderRow(row, i, rows)}</Fragment>

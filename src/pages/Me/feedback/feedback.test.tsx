@@ -16,6 +16,8 @@ import {
   tokenOf,
   type TestBackend,
 } from '../../Login/login_test_kit';
+import { DialogHost } from '../../commonWidget/dialog_host';
+import { setImagePicker, type PickImageOptions } from '../../../platform/image_picker';
 import { FeedbackController, NO_TYPES_TEXT, pictureFailedText } from './feedback_controller';
 
 const FEEDBACK = 'business/app/v1/feed/back';
@@ -35,6 +37,7 @@ async function openPage(): Promise<FeedbackController> {
   render(
     <>
       <NavigatorView />
+      <DialogHost />
       <OverlayHost />
     </>,
   );
@@ -47,7 +50,9 @@ const picture = (name: string) => ({
   file: new File([new Uint8Array([0xff, 0xd8, name.length])], `${name}.jpg`, {
     type: 'image/jpeg',
   }),
-  path: `blob:${name}`,
+  path: `data:image/jpeg;base64,${btoa(name)}`,
+  width: 1,
+  height: 1,
 });
 const textBox = () => screen.getByRole('textbox', { name: tr('feedbackInputHint') });
 const type = (text: string) => fireEvent.change(textBox(), { target: { value: text } });
@@ -60,6 +65,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setImagePicker(null);
   cleanup();
   resetApp();
   await sim.close();
@@ -96,11 +102,24 @@ describe('the feedback page', () => {
   });
 
   it('uploads the pictures in turn and sends their paths, each followed by a comma', async () => {
-    const c = await openPage();
+    await openPage();
     fireEvent.click(screen.getAllByRole('radio')[1]);
-    act(() => {
-      for (const n of ['a', 'b', 'c']) c.picSelect(picture(n));
+    const asked: PickImageOptions[] = [];
+    const picks = ['a', 'b', 'c'].map(picture);
+    setImagePicker({
+      pickImage: async (options) => {
+        asked.push(options);
+        return picks.shift() ?? null;
+      },
     });
+    for (const from of [tr('album'), tr('camera'), tr('album')]) {
+      fireEvent.click(screen.getByRole('button', { name: tr('uploadImage') }));
+      fireEvent.click(await screen.findByRole('button', { name: from }));
+      await vi.waitFor(() => expect(asked).toHaveLength(3 - picks.length));
+    }
+    await vi.waitFor(() => expect(screen.getAllByTestId('feedback-picture')).toHaveLength(3));
+    expect(asked.map((o) => o.source)).toEqual(['gallery', 'camera', 'gallery']);
+    expect(asked[0]).toMatchObject({ maxWidth: 1000, maxHeight: 1000, imageQuality: 80 });
     expect(screen.queryByRole('button', { name: tr('uploadImage') })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '删除第2张图片' }));
     expect(screen.getByTestId('feedback-picture-label')).toHaveTextContent('上传图片 (2/3)');

@@ -8,7 +8,13 @@ import { tr } from '../../../res/translate';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { chooseFromBottomSheet } from '../../commonWidget/bottom_sheet';
 import { FeedTypeModel } from '../model/feed_type_model';
-import { ImageSource, appPickOptions, imagePicker, type ImagePicker } from './picker_shim';
+import {
+  ImageSource,
+  appPickOptions,
+  imagePicker,
+  releasePickedImage,
+  type PickedImage,
+} from '../../../platform/image_picker';
 
 /** At most this many pictures go with a feedback. */
 export const MAX_PICTURES = 3;
@@ -20,18 +26,12 @@ export const pictureFailedText = (n: number) => `第${n}张图片上传失败，
 /** Shown when there is no feedback type to choose (the type list did not load). */
 export const NO_TYPES_TEXT = '暂无可选的问题类型，请稍后再试';
 
-/** A picked picture: its file and an address that shows it. */
-export interface PickedPicture {
-  readonly file: Blob;
-  readonly path: string;
-}
-
 /** A picture of the feedback, with the path it was stored under once uploaded. */
 export class FeedbackPicture {
   uploadedPath: string | null = null;
   failed = false;
 
-  constructor(readonly picked: PickedPicture) {
+  constructor(readonly picked: PickedImage) {
     makeObservable(this, { uploadedPath: observable, failed: observable });
   }
 }
@@ -48,7 +48,7 @@ export class FeedbackController extends Controller {
   readonly textController = new TextEditingController();
   private submitting = false;
 
-  constructor(private readonly picker: ImagePicker = imagePicker) {
+  constructor() {
     super();
     makeObservable(this, {
       types: observableShallow,
@@ -88,13 +88,19 @@ export class FeedbackController extends Controller {
     this.selectedIndex = index;
   }
 
-  picSelect(picked: PickedPicture): void {
+  picSelect(picked: PickedImage): void {
     if (this.pictures.length >= MAX_PICTURES) return;
     this.pictures = [...this.pictures, new FeedbackPicture(picked)];
   }
 
   removeImg(index: number): void {
+    const gone = this.pictures[index];
     this.pictures = this.pictures.filter((_, i) => i !== index);
+    if (gone) releasePickedImage(gone.picked);
+  }
+
+  override onClose(): void {
+    for (const p of this.pictures) releasePickedImage(p.picked);
   }
 
   /**
@@ -106,7 +112,7 @@ export class FeedbackController extends Controller {
     if (position === undefined || this.isClosed) return;
     const source = position === 0 ? ImageSource.camera : ImageSource.gallery;
     try {
-      const picked = await this.picker.pickImage(appPickOptions(source));
+      const picked = await imagePicker().pickImage(appPickOptions(source));
       if (picked && !this.isClosed) this.picSelect(picked);
     } catch (e) {
       Log.e(`picture not picked: ${String(e)}`);

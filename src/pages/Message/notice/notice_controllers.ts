@@ -1,8 +1,9 @@
 import { Controller, nav } from '../../../kit';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Routes } from '../../../router/app_pages';
+import { PagedList } from '../../commonWidget/paged_list';
 import { MessageNormalModel, type Record } from '../model/message_normal_model';
-import { PagedList } from '../paged_list';
+import { listPage } from '../list_reply';
 
 /** The notice types of the three notice lists. */
 export const NoticeType = { notification: 0, activity: 1, other: 2 } as const;
@@ -14,38 +15,38 @@ export const NoticeType = { notification: 0, activity: 1, other: 2 } as const;
 export abstract class NoticeListController extends Controller {
   abstract readonly id: number;
   readonly list = new PagedList<Record>(
-    (page) => HttpService.get().messageNormal(page, this.id),
-    (data) => MessageNormalModel.fromJson(data).records,
+    (_, page) =>
+      listPage(
+        HttpService.get().messageNormal(page, this.id),
+        (data) => MessageNormalModel.fromJson(data).records,
+      ),
+    null,
   );
+  /** Where the list was scrolled to, kept for the next messages page. */
+  readonly position = { top: 0 };
 
+  /** The last page shown. */
   get pageNumber(): number {
-    return this.list.pageNumber;
-  }
-
-  set pageNumber(page: number) {
-    this.list.pageNumber = page;
+    return this.list.page;
   }
 
   override onReady(): void {
-    this.pageNumber = 1;
-    void this.loadMessages();
+    void this.loadMessages(true);
   }
 
-  /** Requests the current page of this list's type and applies its reply. */
-  loadMessages(): Promise<void> {
-    return this.list.load();
+  /** Loads the first page (`refresh`) or the next one of this list's type. */
+  loadMessages(refresh: boolean): Promise<void> {
+    return refresh ? this.list.refresh() : this.list.loadMore();
   }
 
   /** Pull-down: the first page again. */
-  async onRefresh(): Promise<void> {
-    this.pageNumber = 1;
-    await this.loadMessages();
+  onRefresh(): Promise<void> {
+    return this.loadMessages(true);
   }
 
   /** Pull-up: the next page. */
   loadMore(): Promise<void> {
-    this.pageNumber += 1;
-    return this.loadMessages();
+    return this.loadMessages(false);
   }
 
   /** Opens a notice; one without content opens nothing. */

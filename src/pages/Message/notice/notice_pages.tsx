@@ -9,7 +9,7 @@ import { NetworkImage } from '../../commonWidget/network_image';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import fallbackPicture from '../../../assets/images/pngs/bg_che.png';
 import type { Record } from '../model/message_normal_model';
-import { ListFrame } from '../list_frame_stub';
+import { RefreshList } from '../../commonWidget/refresh_list';
 import {
   ActivityController,
   NotificationController,
@@ -183,12 +183,15 @@ function NoticeList({
   Row: (props: { record: Record }) => ReactNode;
 }) {
   return (
-    <ListFrame
+    <RefreshList
       list={c.list}
+      empty={tr('emptyData')}
+      showError
+      position={c.position}
       onRefresh={() => c.onRefresh()}
       onLoadMore={() => c.loadMore()}
-      row={(record, i) => (
-        <NoticeRow key={i} record={record} onTap={(r) => c.openNotice(r)}>
+      renderRow={(record) => (
+        <NoticeRow record={record} onTap={(r) => c.openNotice(r)}>
           <Row record={record} />
         </NoticeRow>
       )}

@@ -5,7 +5,8 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { CarController } from '../../Car/carHome/car_controller';
 import { dayText, epochMs } from '../../commonWidget/date_text';
 import { MessageVehicleModel, type Record } from '../model/message_vehicle_model';
-import { PagedList } from '../paged_list';
+import { PagedList } from '../../commonWidget/paged_list';
+import { listPage } from '../list_reply';
 
 /** The day of a vehicle message ("yyyy-MM-dd"), or null when it has no time. */
 export function messageDay(record: Record): string | null {
@@ -30,17 +31,28 @@ export function hideDate(records: readonly Record[], index: number): boolean {
 
 /** The messages of the vehicle of the vehicle tab, paged, under a header for each day. */
 export class VehicleController extends Controller {
-  /** The vehicle id of the last request. */
-  dvcId: number | null = null;
-  readonly list = new PagedList<Record>(
-    (page) => HttpService.get().messageVehicle(this.dvcId, page),
-    (data) => MessageVehicleModel.fromJson(data).records,
+  /** Pages of the messages of one vehicle: the list's key is the vehicle id. */
+  readonly list = new PagedList<Record, number | null>(
+    (dvcId, page) =>
+      listPage(
+        HttpService.get().messageVehicle(dvcId, page),
+        (data) => MessageVehicleModel.fromJson(data).records,
+      ),
+    null,
   );
+  /** Where the list was scrolled to, kept for the next messages page. */
+  readonly position = { top: 0 };
   /** A first-page load waits for the vehicle tab's vehicle. */
   private waiting = false;
 
+  /** The vehicle id of the last request. */
+  get dvcId(): number | null {
+    return this.list.key;
+  }
+
+  /** The last page shown. */
   get pageNumber(): number {
-    return this.list.pageNumber;
+    return this.list.page;
   }
 
   override onInit(): void {
@@ -73,8 +85,9 @@ export class VehicleController extends Controller {
   }
 
   /**
-   * Loads the first page (`refresh`) or the next one. Without a vehicle yet, nothing is sent:
-   * a first-page load then waits for the vehicle, a next page is not asked for.
+   * Loads the first page (`refresh`) or the next one, of the vehicle the vehicle tab shows now.
+   * Without a vehicle yet nothing is sent: a first-page load then waits for the vehicle. A next
+   * page of another vehicle than the one listed starts that vehicle's list afresh.
    */
   async loadMessages(refresh: boolean): Promise<void> {
     const id = this.vehicleId();
@@ -83,13 +96,12 @@ export class VehicleController extends Controller {
       return;
     }
     this.waiting = false;
-    this.dvcId = id;
-    this.list.pageNumber = refresh ? 1 : this.list.pageNumber + 1;
-    await this.list.load();
+    if (refresh || id !== this.list.key) await this.list.refresh(id);
+    else await this.list.loadMore();
   }
 
-  async onRefresh(): Promise<void> {
-    await this.loadMessages(true);
+  onRefresh(): Promise<void> {
+    return this.loadMessages(true);
   }
 
   loadMore(): Promise<void> {
@@ -97,6 +109,6 @@ export class VehicleController extends Controller {
   }
 
   checkIfHideDate(index: number): boolean {
-    return hideDate(this.list.records, index);
+    return hideDate(this.list.rows, index);
   }
 }

@@ -3,7 +3,8 @@ import { h, sp, usePutController, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { clockText, epochMs, weekdayZh } from '../../commonWidget/date_text';
 import type { Record } from '../model/message_vehicle_model';
-import { ListFrame } from '../list_frame_stub';
+import { RefreshList } from '../../commonWidget/refresh_list';
+import { tr } from '../../../res/translate';
 import { messageDay, VehicleController } from './vehicle_controller';
 
 /** The day header of a row: the day and, 40 to its right, the Chinese weekday. */
@@ -78,12 +79,15 @@ export const VehicleMessageRow = observer(function VehicleMessageRow({
 export const VehiclePage = observer(function VehiclePage() {
   const c = usePutController(VehicleController, () => new VehicleController());
   return (
-    <ListFrame
+    <RefreshList
       list={c.list}
+      empty={tr('emptyData')}
+      showError
+      position={c.position}
       onRefresh={() => c.onRefresh()}
       onLoadMore={() => c.loadMore()}
-      row={(record, i) => (
-        <VehicleMessageRow key={i} record={record} header={!c.checkIfHideDate(i)} />
+      renderRow={(record, i) => (
+        <VehicleMessageRow record={record} header={!c.checkIfHideDate(i)} />
       )}
     />
   );
