@@ -7,6 +7,7 @@ import {
   resetSim,
   route,
   signIn,
+  toNamed,
 } from './journey_kit';
 
 // The messages and news tabs of the home screen against sim/: the message centre's four lists,
@@ -128,6 +129,150 @@ test('the news tab opens an item with its full text', async ({ page }) => {
   await expect(frame.locator('p')).toContainText('充电前静置 30 分钟');
   await back(page);
   await expect(webView(page)).toHaveCount(0);
+});
+
+/**
+ * Asks sub-page `index` for its next page as a user does: scrolled to its end, then pulled up
+ * there (a list too short to scroll only takes the pull).
+ */
+async function scrollToEnd(page: Page, index: number): Promise<void> {
+  const frame = messageList(page, index).getByTestId('refresh-list');
+  await expect(async () => expect((await frame.boundingBox())?.x).toBe(0)).toPass();
+  await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const box = (await frame.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height - 80);
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y - dy }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 20; dy <= 160; dy += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('each sub-tab pages to its end and keeps its rows and position across tab switches', async ({
+  page,
+}) => {
+  await openHome(page);
+  await bottomTab(page, '消息').click();
+  const counts = [
+    ['车辆', 'vehicle-message-row', 15],
+    ['通知', 'notice-row', 12],
+    ['活动', 'notice-row', 12],
+    ['其他', 'notice-row', 12],
+  ] as const;
+  for (const [i, [name, row, all]] of counts.entries()) {
+    await subTab(page, name).click();
+    const rows = messageList(page, i).getByTestId(row);
+    await expect(rows).toHaveCount(10);
+    await scrollToEnd(page, i);
+    await expect(rows).toHaveCount(all);
+    await scrollToEnd(page, i);
+    await expect(messageList(page, i).getByTestId('list-footer')).toHaveText('暂无更多数据');
+  }
+
+  // The activities, scrolled part way, over a switch to the news tab and back.
+  await subTab(page, '活动').click();
+  const scrollTop = () =>
+    messageList(page, 2)
+      .getByTestId('refresh-list')
+      .evaluate((el) => el.scrollTop);
+  await messageList(page, 2)
+    .getByTestId('refresh-list')
+    .evaluate((el) => el.scrollTo({ top: 1500 }));
+  await expect.poll(scrollTop).toBe(1500);
+  await bottomTab(page, '资讯').click();
+  await bottomTab(page, '消息').click();
+  await expect(subTab(page, '活动')).toHaveAttribute('aria-selected', 'true');
+  await expect(messageList(page, 2).getByTestId('notice-row').first()).toBeAttached();
+  // Where it was left, give or take the refresh header that came and went meanwhile.
+  expect(Math.abs((await scrollTop()) - 1500)).toBeLessThan(80);
+  // The shown list was read again from its first page; the others kept all they had.
+  await expect(messageList(page, 2).getByTestId('notice-row')).toHaveCount(10);
+  await expect(messageList(page, 1).getByTestId('notice-row')).toHaveCount(12);
+  await expect(messageList(page, 0).getByTestId('vehicle-message-row')).toHaveCount(15);
+});
+
+test('the news tab pages to its end, and its selection shows page 1 alone again', async ({
+  page,
+}) => {
+  await openHome(page);
+  await bottomTab(page, '资讯').click();
+  const rows = home(page).getByTestId('news-row');
+  await expect(rows).toHaveCount(10);
+  const frame = home(page).locator('[data-tab="1"]').getByTestId('refresh-list');
+  await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rows).toHaveCount(12);
+  await bottomTab(page, '资讯').click();
+  await expect(rows).toHaveCount(10);
+});
+
+// Two small pictures, as the album would hand them over.
+const RED = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR4nO3NMQ0AAAgDsMmZfz2IQQYcTfo3056IWCwWi8VisVgsFov/xgu6J36M1viz4gAAAABJRU5ErkJggg==',
+  'base64',
+);
+const BLUE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAB4AAAAoCAIAAABmcd1FAAAALElEQVR4nO3MQQkAAAgEsItjHPtjGFP4EAZ7L9VzJGq1Wq1Wq9VqtVqt/l8v60c6G9nIivIAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function feedbacks(): Promise<
+  { content: string; img: string; pictures: { stored: boolean; bytes: number }[] }[]
+> {
+  return ((await (await fetch(`${backend}__sim/feedback`)).json()) as any).feedbacks;
+}
+
+/** Opens feedback over the home screen, picks the two pictures from the album and types. */
+async function fillFeedback(page: Page, text: string, theme = 'light'): Promise<void> {
+  await openHome(page, theme);
+  await toNamed(page, '/feedback');
+  const fb = route(page, '/feedback');
+  await expect(fb.getByRole('radio').first()).toBeVisible();
+  for (const [name, buffer] of [
+    ['red.png', RED],
+    ['blue.png', BLUE],
+  ] as const) {
+    await fb.getByRole('button', { name: '上传图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+    await expect(fb.getByTestId('feedback-picture')).toHaveCount(name === 'red.png' ? 1 : 2);
+  }
+  await expect(fb.getByTestId('feedback-picture-label')).toHaveText('上传图片 (2/3)');
+  await fb.getByRole('radio').nth(1).click();
+  await fb.getByRole('textbox').fill(text);
+}
+
+test('feedback with two pictures reaches sim/ with both pictures stored', async ({ page }) => {
+  await fillFeedback(page, '仪表盘偶尔不亮');
+  await shot(page, 'feedback-light');
+  await expectNoHorizontalOverflow(page);
+  await route(page, '/feedback').getByRole('button', { name: '提交' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('提交成功');
+  await expect(route(page, '/feedback')).toHaveCount(0);
+  const [sent] = await feedbacks();
+  expect(sent.content).toBe('仪表盘偶尔不亮');
+  expect(sent.img).toMatch(/^[^,]+,[^,]+,$/);
+  expect(sent.pictures.map((p) => p.stored)).toEqual([true, true]);
+  expect(sent.pictures.every((p) => p.bytes > 0)).toBe(true);
+});
+
+test('feedback whose second picture fails to upload sends nothing and says so', async ({
+  page,
+}) => {
+  await fillFeedback(page, '蓝牙经常断开', 'dark');
+  await control('uploads', { fail: [2] });
+  const fb = route(page, '/feedback');
+  await fb.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByTestId('toast')).toHaveText(/第2张图片上传失败/);
+  await expect(fb.getByTestId('feedback-picture').nth(1)).toHaveAttribute('data-failed', 'true');
+  await shot(page, 'feedback-failed-dark');
+  expect(await feedbacks()).toEqual([]);
+  await expect(fb).toBeVisible();
+  await expect(fb.getByRole('textbox')).toHaveValue('蓝牙经常断开');
+  await control('uploads', { fail: [] });
 });
 
 for (const theme of ['light', 'dark']) {

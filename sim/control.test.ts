@@ -118,6 +118,7 @@ it('lists its routes, each of which is served', async () => {
     'POST /__sim/unbind',
     'POST /__sim/message',
     'POST /__sim/uploads',
+    'GET /__sim/feedback',
     'GET /__sim/ble',
     'POST /__sim/ble',
     'GET /__sim/mqtt/subscriptions',
@@ -389,6 +390,20 @@ describe('messages and uploads', () => {
     };
     expect((await control('POST', '/uploads', { fail: [2] })).json).toEqual({ fail: [2] });
     expect([await upload(), await upload(), await upload()]).toEqual(['8001', '500', '8001']);
+    const stored = [...state.files.keys()];
+    state.feedbacks.push({
+      id: 1,
+      userId: OWNER,
+      type: 1,
+      content: 'x',
+      img: `${stored[0]},gone,`,
+      gmtCreate: 0,
+    });
+    const { json } = await control('GET', '/feedback');
+    expect(json.feedbacks[0].pictures.map((p: { stored: boolean }) => p.stored)).toEqual([
+      true,
+      false,
+    ]);
     expect((await control('POST', '/uploads', { fail: [0] })).status).toBe(400);
   });
 });

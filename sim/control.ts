@@ -440,6 +440,27 @@ export function registerControl(
     },
     {
       method: 'GET',
+      path: 'feedback',
+      does:
+        'the feedbacks received, oldest first, each with its pictures ("img" split) and ' +
+        'whether each is an uploaded file, with its size',
+      handle: () => ({
+        feedbacks: state.feedbacks.map((f) => ({
+          ...f,
+          pictures: f.img
+            .split(',')
+            .filter(Boolean)
+            .map((path) => ({
+              path,
+              stored: state.files.has(path),
+              bytes: state.files.get(path)?.body.length ?? 0,
+              contentType: state.files.get(path)?.contentType ?? null,
+            })),
+        })),
+      }),
+    },
+    {
+      method: 'GET',
       path: 'ble',
       does: "each simulated BLE vehicle's link, faults, conditions and the frames it received",
       handle: () => {

@@ -125,4 +125,22 @@ describe('RefreshList', () => {
     render(frame());
     expect(screen.getByTestId('refresh-list').scrollTop).toBe(42);
   });
+
+  it('a pull up at the end of a list too short to scroll asks for the next page', async () => {
+    const { list, asked } = numbers(2);
+    await act(() => list.refresh());
+    const el = show(list);
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 300 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
+    fireEvent.touchStart(el, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - PULL_TRIGGER / 2 }] });
+    expect(asked).toEqual([1]);
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - PULL_TRIGGER }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - 2 * PULL_TRIGGER }] });
+    await act(async () => {
+      fireEvent.touchEnd(el, { touches: [] });
+    });
+    expect(asked).toEqual([1, 2]);
+    expect(await screen.findByText('2.1')).toBeInTheDocument();
+  });
 });

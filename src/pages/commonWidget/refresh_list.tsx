@@ -118,15 +118,28 @@ export const RefreshList = observer(function RefreshList<T>({
   more.current = () => void (onLoadMore ? onLoadMore() : list.loadMore());
   const rows = list.rows;
   const footer = list.footer;
+  const canLoadMore = useRef(false);
+  canLoadMore.current =
+    rows.length > 0 && (footer === LoadStatus.idle || footer === LoadStatus.failed);
+  /** A pull up that started at the end of the list (one too short to scroll, too). */
+  const lift = useRef<{ startY: number; done: boolean } | null>(null);
 
   // Pulling down at the top: touches (and a mouse for desktop use), followed from down to up.
+  // Pulling up at the end asks for the next page, as reaching the end by scrolling does.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const start = (y: number) => {
       pull.current = el.scrollTop <= 0 ? { startY: y, active: false } : null;
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      lift.current = atBottom ? { startY: y, done: false } : null;
     };
     const move = (y: number, e: Event) => {
+      const l = lift.current;
+      if (l && !l.done && l.startY - y >= PULL_TRIGGER) {
+        l.done = true;
+        if (canLoadMore.current) more.current();
+      }
       const p = pull.current;
       if (!p) return;
       const dy = y - p.startY;
@@ -140,6 +153,7 @@ export const RefreshList = observer(function RefreshList<T>({
       setPulled(Math.min(PULL_TRIGGER * 2, dy / 2));
     };
     const end = () => {
+      lift.current = null;
       const p = pull.current;
       pull.current = null;
       if (!p?.active) return;
