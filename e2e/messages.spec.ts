@@ -186,8 +186,7 @@ test('each sub-tab pages to its end and keeps its rows and position across tab s
   await bottomTab(page, '消息').click();
   await expect(subTab(page, '活动')).toHaveAttribute('aria-selected', 'true');
   await expect(messageList(page, 2).getByTestId('notice-row').first()).toBeAttached();
-  // Where it was left, give or take the refresh header that came and went meanwhile.
-  expect(Math.abs((await scrollTop()) - 1500)).toBeLessThan(80);
+  expect(await scrollTop()).toBe(1500);
   // The shown list was read again from its first page; the others kept all they had.
   await expect(messageList(page, 2).getByTestId('notice-row')).toHaveCount(10);
   await expect(messageList(page, 1).getByTestId('notice-row')).toHaveCount(12);

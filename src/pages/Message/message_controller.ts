@@ -89,6 +89,6 @@ export class MessageController extends Controller {
 
   /** Reloads the shown sub-tab's list from its first page. */
   private reloadShown(): void {
-    void this.lists[this.currentIndex]?.loadMessages(true);
+    void this.lists[this.currentIndex]?.loadMessages(true, true);
   }
 }

@@ -33,12 +33,12 @@ export class NewsController extends Controller {
 
   override onInit(): void {
     this.subscription = Event.bus.on(PageRefreshEvent).subscribe((e) => {
-      if (e.page === NEWS_REFRESH_PAGE) void this.loadData({ refresh: true });
+      if (e.page === NEWS_REFRESH_PAGE) void this.loadData({ refresh: true, quiet: true });
     });
   }
 
   override onReady(): void {
-    void this.loadData({ refresh: true });
+    void this.loadData({ refresh: true, quiet: true });
   }
 
   override onClose(): void {
@@ -46,9 +46,12 @@ export class NewsController extends Controller {
     this.subscription = null;
   }
 
-  /** Loads the first page (`refresh`, and the first load) or the next one. */
-  loadData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    return refresh || !this.list.loaded ? this.list.refresh() : this.list.loadMore();
+  /**
+   * Loads the first page (`refresh`, and the first load) or the next one; a `quiet` first page
+   * (not pulled for) leaves the header closed.
+   */
+  loadData({ refresh = false, quiet = false }: { refresh?: boolean; quiet?: boolean } = {}) {
+    return refresh || !this.list.loaded ? this.list.refresh(null, { quiet }) : this.list.loadMore();
   }
 
   onRefresh(): Promise<void> {

@@ -31,12 +31,15 @@ export abstract class NoticeListController extends Controller {
   }
 
   override onReady(): void {
-    void this.loadMessages(true);
+    void this.loadMessages(true, true);
   }
 
-  /** Loads the first page (`refresh`) or the next one of this list's type. */
-  loadMessages(refresh: boolean): Promise<void> {
-    return refresh ? this.list.refresh() : this.list.loadMore();
+  /**
+   * Loads the first page (`refresh`) or the next one of this list's type; a `quiet` first page
+   * (not pulled for) leaves the header closed.
+   */
+  loadMessages(refresh: boolean, quiet = false): Promise<void> {
+    return refresh ? this.list.refresh(null, { quiet }) : this.list.loadMore();
   }
 
   /** Pull-down: the first page again. */

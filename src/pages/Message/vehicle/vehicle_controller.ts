@@ -64,7 +64,7 @@ export class VehicleController extends Controller {
         (id) => {
           if (id !== null && this.waiting) {
             this.waiting = false;
-            void this.loadMessages(true);
+            void this.loadMessages(true, true);
           }
         },
       ),
@@ -72,7 +72,7 @@ export class VehicleController extends Controller {
   }
 
   override onReady(): void {
-    void this.loadMessages(true);
+    void this.loadMessages(true, true);
   }
 
   /** The id of the vehicle tab's current vehicle, null while it has none. */
@@ -87,16 +87,17 @@ export class VehicleController extends Controller {
   /**
    * Loads the first page (`refresh`) or the next one, of the vehicle the vehicle tab shows now.
    * Without a vehicle yet nothing is sent: a first-page load then waits for the vehicle. A next
-   * page of another vehicle than the one listed starts that vehicle's list afresh.
+   * page of another vehicle than the one listed starts that vehicle's list afresh. A `quiet`
+   * first page (not pulled for) leaves the header closed.
    */
-  async loadMessages(refresh: boolean): Promise<void> {
+  async loadMessages(refresh: boolean, quiet = false): Promise<void> {
     const id = this.vehicleId();
     if (id === null) {
       if (refresh) this.waiting = true;
       return;
     }
     this.waiting = false;
-    if (refresh || id !== this.list.key) await this.list.refresh(id);
+    if (refresh || id !== this.list.key) await this.list.refresh(id, { quiet });
     else await this.list.loadMore();
   }
 
