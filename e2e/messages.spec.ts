@@ -288,7 +288,8 @@ for (const theme of ['light', 'dark']) {
           .getByTestId('notice-row')
           .first(),
       ).toBeInViewport();
-      await page.waitForTimeout(300);
+      // The pager has settled on the sub-page.
+      await page.waitForTimeout(1000);
       await shot(page, `messages-${i + 1}-${theme}`);
       await expectNoHorizontalOverflow(page);
     }

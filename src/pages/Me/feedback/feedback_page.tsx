@@ -188,10 +188,12 @@ export const FeedbackPage = observer(function FeedbackPage() {
                   width: w(160),
                   height: w(160),
                   padding: 0,
-                  border: 0,
-                  background: 'transparent',
+                  border: `1px dashed ${colors.alertLine}`,
+                  borderRadius: w(12),
+                  background: colors.bgColorWhite,
                   cursor: 'pointer',
                   flex: 'none',
+                  boxSizing: 'border-box',
                 }}
               >
                 <img
