@@ -197,12 +197,30 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.accountManage,
+        pageAndBinding(
+          () => import('../pages/Me/accountManage/account_page'),
+          'AccountPage',
+          () => import('../pages/Me/accountManage/account_binding'),
+          'AccountBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.feedback,
         pageAndBinding(
           () => import('../pages/Me/feedback/feedback_page'),
           'FeedbackPage',
           () => import('../pages/Me/feedback/feedback_binding'),
           'FeedbackBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.userInfo,
+        pageAndBinding(
+          () => import('../pages/Me/userInfo/user_info_page'),
+          'UserInfoPage',
+          () => import('../pages/Me/userInfo/user_info_binding'),
+          'UserInfoBinding',
         ),
       ),
       lazyRoute(
