@@ -124,6 +124,22 @@ const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
 const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
 const paymentSpec = { identifier: text, failReceipts: int(0, 100) };
+const messageSpec = {
+  type: int(0, 2),
+  title: text,
+  descrip: text,
+  content: textOrNull,
+  isurl: int(0, 1),
+  img: textOrNull,
+  identifier: text,
+  deviceName: text,
+};
+const uploadSpec = {
+  fail: ((v) =>
+    Array.isArray(v) && v.every((n) => Number.isInteger(n) && n >= 1)
+      ? (v as number[])
+      : { wrong: 'a list of upload numbers, 1 the next upload' }) as Field<number[]>,
+};
 const firmwareFiles = ['whole', 'empty', 'broken', 'error'] as const;
 const firmwareSpec = {
   identifier: text,
@@ -432,6 +448,82 @@ export function registerControl(
         refuseConflict(() => state.unbind(user, vehicle));
         return { unbound: { dvcIdentifier: vehicle.identifier, userId: user.id } };
       },
+    },
+    {
+      method: 'POST',
+      path: 'message',
+      body: {
+        type: 'a notice: 0 notification, 1 activity, 2 other (with title; or give identifier)',
+        title: 'the notice title',
+        descrip: 'its one-line summary (default: the title)',
+        content: 'HTML text (isurl 1, the default) or a web address (isurl 0); null: none',
+        isurl: '1: content is HTML; 0: an address',
+        img: 'picture path relative to the image base (activities)',
+        identifier: 'a vehicle message instead: the vehicle identifier',
+        deviceName: "the vehicle message's text (default 车辆已设防)",
+      },
+      does:
+        'publishes a new notice, or a new message of a vehicle, timed now: the lists serve it ' +
+        'first and the new-message check answers true until the user next reads a first page',
+      handle: (req) => {
+        const body = read(jsonObject(req), messageSpec);
+        if (body.identifier !== undefined) {
+          const vehicle = vehicleOf(body.identifier);
+          const name = body.deviceName ?? '车辆已设防';
+          const m = state.addVehicleMessage({
+            vehicleId: vehicle.id,
+            deviceName: name,
+            content: name,
+          });
+          return { vehicleMessage: { ...m, dvcIdentifier: vehicle.identifier } };
+        }
+        if (body.type === undefined || body.title === undefined)
+          throw new Refusal(400, 'give "type" and "title" for a notice, or "identifier"');
+        const notice = state.addNotice({
+          type: body.type,
+          title: body.title,
+          descrip: body.descrip ?? body.title,
+          content: body.content === undefined ? `<p>${body.title}</p>` : body.content,
+          isurl: body.isurl ?? 1,
+          img: body.img ?? null,
+        });
+        return { notice };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'uploads',
+      body: { fail: 'the picture uploads that fail, counted from 1 (the next upload); [] none' },
+      does:
+        'makes chosen picture uploads (avatar, feedback pictures) answer an error; the count ' +
+        'starts again with each call',
+      handle: (req) => {
+        const { fail } = read(jsonObject(req), uploadSpec, ['fail']);
+        state.uploadCount = 0;
+        state.uploadFailures.splice(0, state.uploadFailures.length, ...fail!);
+        return { fail: [...state.uploadFailures] };
+      },
+    },
+    {
+      method: 'GET',
+      path: 'feedback',
+      does:
+        'the feedbacks received, oldest first, each with its pictures ("img" split) and ' +
+        'whether each is an uploaded file, with its size',
+      handle: () => ({
+        feedbacks: state.feedbacks.map((f) => ({
+          ...f,
+          pictures: f.img
+            .split(',')
+            .filter(Boolean)
+            .map((path) => ({
+              path,
+              stored: state.files.has(path),
+              bytes: state.files.get(path)?.body.length ?? 0,
+              contentType: state.files.get(path)?.contentType ?? null,
+            })),
+        })),
+      }),
     },
     {
       method: 'GET',

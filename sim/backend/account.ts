@@ -356,6 +356,7 @@ export function registerAccount({ route, open, state }: Api): void {
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.filename === null) throw new SimError('400', '缺少文件 "file"');
     if (!file.data.length) throw new SimError('400', '文件为空');
+    if (state.nextUploadFails()) throw new SimError('500', '图片上传失败');
     const ext = /\.([A-Za-z0-9]+)$/.exec(file.filename)?.[1] ?? 'bin';
     const path = `upload/${state.newId()}.${ext.toLowerCase()}`;
     state.files.set(path, {

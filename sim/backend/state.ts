@@ -158,7 +158,7 @@ export interface SimNotice {
   type: number;
   title: string;
   descrip: string;
-  content: string;
+  content: string | null;
   isurl: number;
   img: string | null;
   pushTime: number;
@@ -381,6 +381,10 @@ export class SimState {
   readonly commands: (CommandEvent & { at: number })[] = [];
   /** Uploaded files by the path handed back to the app. */
   readonly files = new Map<string, { contentType: string; body: Buffer }>();
+  /** Picture uploads answered since the upload faults were last set. */
+  uploadCount = 0;
+  /** Which of those uploads (counted from 1) fail, as set through the control surface. */
+  readonly uploadFailures: number[] = [];
   /** Sessions: token to user id. */
   readonly tokens = new Map<string, number>();
   /** SMS codes sent and not yet used, by phone number. */
@@ -494,6 +498,26 @@ export class SimState {
 
   newId(): number {
     return ++this.nextId;
+  }
+
+  /** A new notice of type 0 (notification), 1 (activity) or 2 (other), published now. */
+  addNotice(n: Omit<SimNotice, 'id' | 'pushTime'>): SimNotice {
+    const notice = { ...n, id: this.newId(), pushTime: this.now() };
+    this.notices.push(notice);
+    return notice;
+  }
+
+  /** A new message of a vehicle, created now. */
+  addVehicleMessage(m: Omit<SimVehicleMessage, 'id' | 'createTime'>): SimVehicleMessage {
+    const message = { ...m, id: this.newId(), createTime: this.now() };
+    this.vehicleMessages.push(message);
+    return message;
+  }
+
+  /** Counts a picture upload; answers whether this one is to fail. */
+  nextUploadFails(): boolean {
+    this.uploadCount++;
+    return this.uploadFailures.includes(this.uploadCount);
   }
 
   /**

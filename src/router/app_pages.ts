@@ -242,6 +242,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.feedback,
+        pageAndBinding(
+          () => import('../pages/Me/feedback/feedback_page'),
+          'FeedbackPage',
+          () => import('../pages/Me/feedback/feedback_binding'),
+          'FeedbackBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.userInfo,
         pageAndBinding(
           () => import('../pages/Me/userInfo/user_info_page'),

@@ -31,6 +31,16 @@ export interface RefreshListProps<T> {
   onLoadMore?: () => Promise<void> | void;
   style?: CSSProperties;
   testId?: string;
+  /**
+   * Says the list's last load failed with a message (`error` of the list, when not empty): as
+   * the placeholder's title while there are no rows, else in a line above them.
+   */
+  showError?: boolean;
+  /**
+   * Where the list is scrolled to, kept by its owner: a frame made again for the same list
+   * (a page built anew) opens where the last one was left.
+   */
+  position?: { top: number };
 }
 
 function PullHeader({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
@@ -95,8 +105,11 @@ export const RefreshList = observer(function RefreshList<T>({
   onLoadMore,
   style,
   testId = 'refresh-list',
+  showError = false,
+  position,
 }: RefreshListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const error = showError && list.error ? list.error : null;
   const [pulled, setPulled] = useState(0);
   const pull = useRef<{ startY: number; active: boolean } | null>(null);
   const refresh = useRef(() => void (onRefresh ? onRefresh() : list.refresh()));
@@ -105,15 +118,28 @@ export const RefreshList = observer(function RefreshList<T>({
   more.current = () => void (onLoadMore ? onLoadMore() : list.loadMore());
   const rows = list.rows;
   const footer = list.footer;
+  const canLoadMore = useRef(false);
+  canLoadMore.current =
+    rows.length > 0 && (footer === LoadStatus.idle || footer === LoadStatus.failed);
+  /** A pull up that started at the end of the list (one too short to scroll, too). */
+  const lift = useRef<{ startY: number; done: boolean } | null>(null);
 
   // Pulling down at the top: touches (and a mouse for desktop use), followed from down to up.
+  // Pulling up at the end asks for the next page, as reaching the end by scrolling does.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const start = (y: number) => {
       pull.current = el.scrollTop <= 0 ? { startY: y, active: false } : null;
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      lift.current = atBottom ? { startY: y, done: false } : null;
     };
     const move = (y: number, e: Event) => {
+      const l = lift.current;
+      if (l && !l.done && l.startY - y >= PULL_TRIGGER) {
+        l.done = true;
+        if (canLoadMore.current) more.current();
+      }
       const p = pull.current;
       if (!p) return;
       const dy = y - p.startY;
@@ -127,6 +153,7 @@ export const RefreshList = observer(function RefreshList<T>({
       setPulled(Math.min(PULL_TRIGGER * 2, dy / 2));
     };
     const end = () => {
+      lift.current = null;
       const p = pull.current;
       pull.current = null;
       if (!p?.active) return;
@@ -163,7 +190,13 @@ export const RefreshList = observer(function RefreshList<T>({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
   };
+  useEffect(() => {
+    if (position && scroller.current) scroller.current.scrollTop = position.top;
+    // Only where a new frame opens: later scrolling is the user's.
+  }, []);
+
   const onScroll = () => {
+    if (position && scroller.current) position.top = scroller.current.scrollTop;
     if (rows.length > 0 && footer === LoadStatus.idle && atEnd()) more.current();
     if (rows.length > 0 && footer === LoadStatus.failed && atEnd()) more.current();
   };
@@ -185,11 +218,25 @@ export const RefreshList = observer(function RefreshList<T>({
     >
       <PullHeader pulled={pulled} refreshing={list.refreshing} />
       {rows.length === 0 ? (
-        <div style={{ flex: '1 0 auto' }}>
-          <NotDataPage title={empty} />
+        <div style={{ flex: '1 0 auto' }} role={error ? 'alert' : undefined}>
+          <NotDataPage title={error ?? empty} />
         </div>
       ) : (
         <>
+          {error && (
+            <div
+              role="alert"
+              style={{
+                flex: 'none',
+                textAlign: 'center',
+                padding: '8px 16px',
+                fontSize: 14,
+                color: MyColor.instance.textGrey,
+              }}
+            >
+              {error}
+            </div>
+          )}
           <div style={{ flex: 'none' }}>
             {rows.map((row, i) => (
               <Fragment key={i}>{renderRow(row, i, rows)}</Fragment>
