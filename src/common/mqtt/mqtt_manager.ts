@@ -201,6 +201,9 @@ export class MqttManager {
       reconnectPeriod: 0,
       resubscribe: false,
       connectTimeout: CONNECT_TIMEOUT_MS,
+      // The keep-alive runs on the page's own timers: the default starts a worker from a blob
+      // address, which the app's content policy (scripts from its own origin only) refuses.
+      timerVariant: 'native',
       log: () => {},
       // The browser's transport everywhere, so Node runs the same code as the phone.
       forceNativeWebSocket: true,
