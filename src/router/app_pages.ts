@@ -125,6 +125,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.location,
+        pageAndBinding(
+          () => import('../pages/Car/locationMap/location_page'),
+          'LocationPage',
+          () => import('../pages/Car/locationMap/location_binding'),
+          'LocationBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindInput,
         pageAndBinding(
           () => import('../pages/Car/bindInput/bind_input_page'),
