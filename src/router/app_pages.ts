@@ -355,6 +355,15 @@ export class AppPages {
         Routes.webviewPage,
         async () => (await import('../pages/webview/web_view_page')).webViewRoute,
       ),
+      lazyRoute(
+        Routes.nearbyOutlets,
+        pageAndBinding(
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_page'),
+          'NearbyOutletsPage',
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_binding'),
+          'NearbyOutletsBinding',
+        ),
+      ),
     ]));
   }
 
