@@ -125,6 +125,7 @@ export class LocationController extends Controller {
     super();
     this._arguments = args;
     this.locationClient = options.locationClient ?? phoneLocationClient();
+    this.functions = getFuncString(App.get().vehicleCondition?.functionList ?? []);
     makeObservable(this, {
       mapController: observableRef,
       condition: observableRef,
@@ -153,8 +154,6 @@ export class LocationController extends Controller {
     const vehicleNo = this._arguments.vehicleNo;
     this.vehicleNo = typeof vehicleNo === 'string' ? vehicleNo : null;
     void this.getCondition();
-    const appCondition = App.get().vehicleCondition;
-    runInAction(() => (this.functions = getFuncString(appCondition?.functionList ?? [])));
     this.mqttSubscription = Event.bus.on(MqttEvent).subscribe((e) => this.onMqttEvent(e));
     this._stopObservingLifecycle = observeLifecycle((s) => this.didChangeAppLifecycleState(s));
   }

@@ -3,27 +3,28 @@
 // their icons, the vehicle card with the address, navigation without a map app, the bell shown
 // only for a vehicle with the feature.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { AndroidLocation } from '../../../common/channels/location/android_location';
-import { Get, OverlayHost, overlay } from '../../../kit';
+import { NavigatorView, OverlayHost, nav, overlay } from '../../../kit';
 import { platformChannels, ScriptedHost } from '../../../platform/method_channel';
 import { NativeChannel } from '../../../platform/native_channels';
 import { StandInPermissions, setPermissions } from '../../../platform/permissions';
 import { StandInUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
 import { HttpService } from '../../../service_client/api/http_service';
 import { BaseConfig } from '../../../service_client/base/base_config';
+import { resetApp } from '../../Login/login_test_kit';
 import { DialogHost, dialogs } from '../../commonWidget/dialog_host';
 import {
   CAR,
   OWNER,
-  ScriptedLocationClient,
   signIn,
   startCarBackend,
   type CarBackendHandle,
 } from '../carHome/car_test_kit';
 import { VehicleCondition } from '../carHome/model/vehicle_condition';
-import { LocationController } from './location_controller';
+import { LocationBinding } from './location_binding';
 import { LocationPage } from './location_page';
 
 let sim: CarBackendHandle;
@@ -43,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  Get.reset();
+  resetApp();
   act(() => dialogs.closeAll());
   overlay.clearToast();
   platformChannels.setHost(NativeChannel.location, null);
@@ -60,16 +61,27 @@ async function show(functionList?: string[]) {
   const condition = VehicleCondition.fromJson(reply.data);
   if (functionList) condition.functionList = functionList;
   App.get().setVehicleCondition(condition);
-  Get.put(
-    new LocationController({ vehicleNo: CAR }, { locationClient: new ScriptedLocationClient() }),
+  nav.configure(
+    [
+      {
+        name: '/location',
+        page: () => createElement(LocationPage),
+        binding: () => new LocationBinding(),
+      },
+    ],
+    {
+      name: '/notfound',
+      page: () => createElement('div'),
+    },
   );
   render(
     <>
-      <LocationPage />
+      <NavigatorView />
       <DialogHost />
       <OverlayHost />
     </>,
   );
+  act(() => void nav.toNamed('/location', { arguments: { vehicleNo: CAR } }));
   await waitFor(() =>
     expect(screen.getByTestId('location-address')).toHaveTextContent('文三路 100 号'),
   );
