@@ -11,6 +11,9 @@ import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
 import { DialogHost } from './pages/commonWidget/dialog_host';
 import { VirtualExperienceFactory } from './pages/Car/virtualCarHome/virtual_experience_factory';
+import { Event } from './common/evens/event_bus';
+import { Pref, PrefKey } from './service_client/utils/pref';
+import { MyColor } from './res/my_color';
 
 export interface MyAppProps {
   /** Registered while the root starts, before the first page is built. */
@@ -44,6 +47,12 @@ export function MyApp({
       Object.assign(window, {
         __nav: nav,
         __demoMode: VirtualExperienceFactory.get(),
+        __eventListeners: () => Event.bus.listenerCount,
+        /** Stores a theme choice ("light", "dark", "sys") and applies it, as the theme page does. */
+        __setTheme: async (mode: string) => {
+          await Pref.setString(PrefKey.themeMode, mode);
+          await MyColor.instance.updateMode();
+        },
         __carTab: async () =>
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
         // The phone-side hosts that a browser lacks (the geocoder behind the "location"

@@ -360,6 +360,11 @@ export class SimState {
   readonly tokens = new Map<string, number>();
   /** SMS codes sent and not yet used, by phone number. */
   readonly codes = new Map<string, string>();
+  /**
+   * The number whose code a session checked last, by token: a phone change is accepted only for
+   * the number just proven in the same session.
+   */
+  readonly provenPhones = new Map<string, string>();
 
   private readonly log: (line: string) => void;
   private nextId = 90_000;

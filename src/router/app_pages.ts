@@ -98,6 +98,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bind,
+        pageAndBinding(
+          () => import('../pages/Car/bind/bind_page'),
+          'BindPage',
+          () => import('../pages/Car/bind/bind_binding'),
+          'CarBindBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindsearch,
         pageAndBinding(
           () => import('../pages/Car/bindSearch/bind_search_page'),
@@ -194,6 +203,24 @@ export class AppPages {
           'VehicleListPage',
           () => import('../pages/Car/vehicleList/vehicle_list_binding'),
           'VehicleListBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.accountManage,
+        pageAndBinding(
+          () => import('../pages/Me/accountManage/account_page'),
+          'AccountPage',
+          () => import('../pages/Me/accountManage/account_binding'),
+          'AccountBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.userInfo,
+        pageAndBinding(
+          () => import('../pages/Me/userInfo/user_info_page'),
+          'UserInfoPage',
+          () => import('../pages/Me/userInfo/user_info_binding'),
+          'UserInfoBinding',
         ),
       ),
       lazyRoute(

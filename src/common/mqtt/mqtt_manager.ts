@@ -547,10 +547,15 @@ export class MqttManager {
     }
   }
 
-  /** Reloads the profile into `App.user`; a reply that is not completed changes nothing. */
+  /**
+   * Reloads the profile into `App.user`; a reply that is not completed, or one that arrives after
+   * a logout, changes nothing.
+   */
   async getUserInfo(): Promise<void> {
+    const session = App.get().session;
     const reply = await HttpBase.request(HttpService.get().getUserInfo());
-    if (reply.status === Status.completed) App.get().setUser(UserModel.fromJson(reply.data));
+    if (reply.status === Status.completed)
+      App.get().setUserOf(session, UserModel.fromJson(reply.data));
   }
 
   /** Ends the connection without a reconnect and forgets the instance (tests). */

@@ -326,6 +326,8 @@ const rows: Row[] = [
       await newUser(NEW_USER)(g);
       await g.signIn(NEW_USER);
       const { userId: id } = await userId(g);
+      await g.ok((h) => h.getCode(F, CHANGED_PHONE));
+      await g.ok((h) => h.checkCode(CODE, F, CHANGED_PHONE));
       await g.ok((h) => h.editUserInfo({ phone: CHANGED_PHONE }, id));
     },
     then: (d) => expect(d.exist).toBe(true) }),

@@ -371,8 +371,10 @@ export class CarController extends Controller implements CarViewModel {
     }
 
     runInAction(() => (this.showBind = false));
+    const session = App.get().session;
     const reply = await HttpBase.request(HttpService.get().getCondition(id));
-    if (!current()) return;
+    // After a logout the reply belongs to the user who left.
+    if (!current() || session !== App.get().session) return;
     if (reply.completed) {
       let copies: [VehicleCondition, VehicleCondition, VehicleCondition];
       try {
