@@ -224,6 +224,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.batteryDetail,
+        pageAndBinding(
+          () => import('../pages/Car/batteryDetail/battery_detail_page'),
+          'BatteryDetailPage',
+          () => import('../pages/Car/batteryDetail/battery_detail_binding'),
+          'BatteryDetailBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),
