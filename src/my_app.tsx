@@ -58,6 +58,15 @@ export function MyApp({
           (await import('./pages/Car/carHome/car_controller')).CarController.put(),
         __installer: async () => (await import('./platform/apk_installer')).apkInstaller(),
         __platform: async () => (await import('./platform/test_handles')).platformTestHandles,
+        // The phone-side hosts that a browser lacks (the geocoder behind the "location"
+        // channel), and a URL launcher that knows which apps the phone has.
+        __channels: async () => (await import('./platform/method_channel')).platformChannels,
+        __useUrlLauncher: async (installed: string[]) => {
+          const m = await import('./platform/url_launcher');
+          const launcher = new m.StandInUrlLauncher(installed);
+          m.setUrlLauncher(launcher);
+          return launcher;
+        },
       });
     }
   }, []);

@@ -134,6 +134,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.location,
+        pageAndBinding(
+          () => import('../pages/Car/locationMap/location_page'),
+          'LocationPage',
+          () => import('../pages/Car/locationMap/location_binding'),
+          'LocationBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindInput,
         pageAndBinding(
           () => import('../pages/Car/bindInput/bind_input_page'),
@@ -257,6 +266,15 @@ export class AppPages {
           'UserInfoPage',
           () => import('../pages/Me/userInfo/user_info_binding'),
           'UserInfoBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.batteryDetail,
+        pageAndBinding(
+          () => import('../pages/Car/batteryDetail/battery_detail_page'),
+          'BatteryDetailPage',
+          () => import('../pages/Car/batteryDetail/battery_detail_binding'),
+          'BatteryDetailBinding',
         ),
       ),
       lazyRoute(
@@ -452,6 +470,15 @@ export class AppPages {
           'GuidePage',
           () => import('../pages/Car/carManager/guide/guide_binding'),
           'GuideBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.nearbyOutlets,
+        pageAndBinding(
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_page'),
+          'NearbyOutletsPage',
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_binding'),
+          'NearbyOutletsBinding',
         ),
       ),
     ]));
