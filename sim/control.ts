@@ -653,7 +653,12 @@ function refuseConflict<T>(run: () => T): T {
 }
 
 function vehicleJson(vehicle: BackendVehicle): Json {
-  return { identifier: vehicle.identifier, isNetwork: vehicle.isNetwork, ...vehicle.live };
+  return {
+    identifier: vehicle.identifier,
+    isNetwork: vehicle.isNetwork,
+    functionList: vehicle.functionList,
+    ...vehicle.live,
+  };
 }
 
 function invitationJson(state: SimState, invitation: SimState['invitations'][number]): Json {
