@@ -188,6 +188,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.ridingDetail,
+        pageAndBinding(
+          () => import('../pages/Car/ridingDetail/riding_detail_page'),
+          'RidingDetailPage',
+          () => import('../pages/Car/ridingDetail/riding_detail_binding'),
+          'RidingDetailBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),
@@ -340,6 +349,15 @@ export class AppPages {
           'BindingphonePage',
           () => import('../pages/Login/bindingPhone/bindingphone_binding'),
           'BindingphoneBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.ridingList,
+        pageAndBinding(
+          () => import('../pages/Car/ridingList/riding_list_page'),
+          'RidingListPage',
+          () => import('../pages/Car/ridingList/riding_list_binding'),
+          'RidingListBinding',
         ),
       ),
       lazyRoute(

@@ -1,8 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { MapView } from '../../../platform/map/map_view';
-import type { CameraPosition, MapMarker } from '../../../platform/map/map_types';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPolyline,
+} from '../../../platform/map/map_types';
 import { assetUrl } from '../../commonWidget/svg_icon';
-import type { CarMapController } from './car_deps';
 
 /** Where the tab's map first looks, before the vehicle's position is known. */
 export const CAR_MAP_INITIAL_CAMERA: CameraPosition = {
@@ -21,18 +25,28 @@ function served(m: MapMarker): MapMarker {
 
 export interface CarMapProps {
   markers: ReadonlyMap<string, MapMarker>;
-  onMapCreated: (controller: CarMapController) => void;
+  /** Lines drawn under the markers (a ride's track). */
+  polylines?: ReadonlyMap<string, MapPolyline>;
+  onMapCreated: (controller: MapController) => void;
   /** The night map style. */
   dark: boolean;
 }
 
-/** The tab's map view: the controller's markers, filling its parent. */
-export const CarMap = observer(function CarMap({ markers, onMapCreated, dark }: CarMapProps) {
+const NO_LINES: ReadonlyMap<string, MapPolyline> = new Map();
+
+/** The app's map view: the controller's markers and lines, filling its parent. */
+export const CarMap = observer(function CarMap({
+  markers,
+  polylines = NO_LINES,
+  onMapCreated,
+  dark,
+}: CarMapProps) {
   return (
     <div data-testid="car-map" data-dark={dark} style={{ position: 'absolute', inset: 0 }}>
       <MapView
         initialCamera={CAR_MAP_INITIAL_CAMERA}
         markers={Array.from(markers.values(), served)}
+        polylines={Array.from(polylines.values())}
         dark={dark}
         onMapCreated={onMapCreated}
       />
