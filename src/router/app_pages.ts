@@ -206,6 +206,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.ridingCalculate,
+        pageAndBinding(
+          () => import('../pages/Car/ridingCalculate/riding_calculate_page'),
+          'RidingCalculatePage',
+          () => import('../pages/Car/ridingCalculate/riding_calculate_binding'),
+          'RidingCalculateBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.autoUnlock,
         pageAndBinding(
           () => import('../pages/Car/carManager/autounlock/autounlock_page'),
