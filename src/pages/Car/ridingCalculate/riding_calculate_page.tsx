@@ -6,6 +6,7 @@ import { tr } from '../../../res/translate';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
 import { ChartView, type ChartOption, type ChartTouch } from '../../commonWidget/chart_view';
 import { DashLine } from '../../commonWidget/dash_line';
+import { useDragScroll } from '../../commonWidget/drag_scroll';
 import { distanceText, timeFormat } from '../carHome/model/ride_record_text';
 import { RidingCalculateController } from './riding_calculate_controller';
 import { periodTitle } from './riding_calculate_rules';
@@ -14,6 +15,10 @@ const AXIS_WIDTH = 60;
 /** Space under the bars for their dates, CSS pixels; the y axis keeps the same. */
 const LABEL_ROOM = 28;
 const TOP_ROOM = 10;
+
+/** The bars are selected by touch: the chart is dragged sideways by its dates. */
+const onDates = (e: PointerEvent, el: HTMLElement) =>
+  e.clientY >= el.getBoundingClientRect().bottom - LABEL_ROOM;
 
 function Card({
   height,
@@ -97,6 +102,7 @@ const BarChart = observer(function BarChart({ c }: { c: RidingCalculateControlle
   void c.revision;
   const scroller = useRef<HTMLDivElement>(null);
   const touched = useRef(false);
+  useDragScroll(scroller, onDates);
   const bars = c.bars;
   const selected = c.selectedIndex;
   const blue = color.bgBlue;
@@ -128,6 +134,9 @@ const BarChart = observer(function BarChart({ c }: { c: RidingCalculateControlle
         {
           type: 'bar',
           barWidth: w(35),
+          // The selection alone marks the bar under the finger.
+          silent: true,
+          emphasis: { disabled: true },
           data: bars.map((b, i) => ({
             value: b.xData ?? 0,
             itemStyle:
@@ -168,9 +177,9 @@ const BarChart = observer(function BarChart({ c }: { c: RidingCalculateControlle
         style={{
           flex: 1,
           minWidth: 0,
-          overflowX: 'auto',
+          overflowX: 'hidden',
           overflowY: 'hidden',
-          scrollbarWidth: 'none',
+          touchAction: 'pan-y',
         }}
       >
         <div style={{ width: w(c.width), height: '100%' }}>

@@ -5,6 +5,7 @@ import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
 import { RefreshList } from '../../commonWidget/refresh_list';
+import { useDragScroll } from '../../commonWidget/drag_scroll';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import { RecordContent } from '../carHome/vehicle_cycling_record';
 import { recordContentData, speedChange, timeFormat } from '../carHome/model/ride_record_text';
@@ -24,6 +25,7 @@ export const MonthTabs = observer(function MonthTabs({
 }) {
   const color = MyColor.instance;
   const row = useRef<HTMLDivElement>(null);
+  useDragScroll(row);
   useEffect(() => {
     const tab = row.current?.children[selected] as HTMLElement | undefined;
     tab?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
@@ -37,9 +39,10 @@ export const MonthTabs = observer(function MonthTabs({
         flex: 'none',
         display: 'flex',
         gap: w(16),
-        overflowX: 'auto',
+        // Clipped and dragged, so that nothing scrolls the page sideways.
+        overflowX: 'hidden',
         overflowY: 'hidden',
-        scrollbarWidth: 'none',
+        touchAction: 'pan-y',
         padding: `${h(20)}px ${w(30)}px`,
         background: color.bgColorWhite,
       }}
