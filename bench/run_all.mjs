@@ -1,5 +1,5 @@
 // `npm run bench`: the BLE link benchmark, the firmware transfer, the start-up benchmark, then the
-// vehicle tab's push and power-tap benchmark. Not part of `npm test`.
+// vehicle tab's push and power-tap benchmark, then the ride list's paging. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 
 for (const script of [
@@ -7,6 +7,7 @@ for (const script of [
   'bench/ota_bench.ts',
   'bench/startup_bench.ts',
   'bench/vehicle_tab_bench.ts',
+  'bench/ride_list_bench.ts',
 ]) {
   console.log(`\n=== ${script}`);
   const r = spawnSync('npx', ['tsx', script], { stdio: 'inherit' });

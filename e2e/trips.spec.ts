@@ -125,20 +125,23 @@ test('the ride list: day headers with the day total, then the next pages to the 
   expect(await header.innerText()).toMatch(
     /^\d{4}-\d{2}-\d{2}\s+星期[一二三四五六日]\s+\d+\.\dkm$/,
   );
-  await expect(list.getByTestId('ride-row')).toHaveCount(10);
+  const scroller = list.getByTestId('refresh-list');
+  await expect(scroller).toHaveAttribute('data-rows', '10');
   await expectNoHorizontalOverflow(page);
   await shoot(page, info, 'ride-list-light');
 
   // Scrolling to the end brings the next page, until an empty page ends the list.
-  const scroller = list.getByTestId('refresh-list');
   for (let shown = 10; shown < best.total;) {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     shown = Math.min(best.total, shown + 10);
-    await expect(list.getByTestId('ride-row')).toHaveCount(shown);
+    await expect(scroller).toHaveAttribute('data-rows', String(shown));
   }
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(list.getByTestId('list-footer')).toHaveText('暂无更多数据');
-  await expect(list.getByTestId('ride-row')).toHaveCount(best.total);
+  await expect(scroller).toHaveAttribute('data-rows', String(best.total));
+  // Drawn as they come into view: the last ride's card is there at the end.
+  const last = best.total - 1;
+  await expect(list.locator(`[data-index="${last}"] [data-testid="ride-card"]`)).toBeVisible();
 });
 
 /** Drags a finger across the chart from bar `from` to bar `to` of `count`, then lifts it. */

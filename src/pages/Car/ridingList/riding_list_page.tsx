@@ -13,6 +13,12 @@ import type { Record } from './model/riding_list_model';
 import { RidingListController } from './riding_list_controller';
 import { dayText, weekdayText } from './riding_list_rules';
 
+/** A row's likely height (CSS pixels): a card with its gap, and a day header when due. */
+function rowHeight(c: RidingListController, index: number): number {
+  const card = w(20) * 2 + w(160) + h(20);
+  return c.checkIfHideDate(index) ? card : card + h(30) + sp(26) * 1.3;
+}
+
 /** The month tabs: pills in a row that scrolls sideways; the selected one is kept in view. */
 export const MonthTabs = observer(function MonthTabs({
   titles,
@@ -158,6 +164,7 @@ export const RidingListPage = Object.assign(
             empty={tr('noridinghistory')}
             onRefresh={() => c.onRefresh()}
             onLoadMore={() => c.loadMore()}
+            estimateRowHeight={(i) => rowHeight(c, i)}
             renderRow={(ride, index) => (
               <RideRow
                 c={c}
