@@ -1,7 +1,8 @@
 // Ride list benchmark, in Chromium at 4x CPU slowdown against sim/ on loopback (sim/ runs in this
 // process, on free ports of its own, with 210 rides in the current month): the list opened, then
 // twenty further pages loaded by scrolling to the end. For each page:
-//  - the time from the scroll to the new rows shown (the frame after they are in the page);
+//  - the time from the scroll (a fling of 250 px a frame) reaching the end to the new rows shown
+//    (the frame after they are in the page);
 //  - the time from the reply to the new rows shown: from its fetch resolving in the page, and
 //    from its last byte (resource timing);
 //  - the longest main-thread task (long tasks, 50 ms and over) while the page is appended.
@@ -78,8 +79,14 @@ const LOAD_ONE = `(async () => {
     });
     mo.observe(list, { attributes: true, attributeFilter: ['data-rows'] });
   });
-  const scrolled = performance.now();
-  list.scrollTo({ top: list.scrollHeight });
+  // A finger's fling: 250 px a frame until the end, where the next page is asked for.
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  let scrolled = performance.now();
+  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    scrolled = performance.now();
+    list.scrollBy(0, 250);
+    await frame();
+  }
   await appended;
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const shown = performance.now();

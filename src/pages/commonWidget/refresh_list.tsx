@@ -90,6 +90,8 @@ function VirtualRows<T>({
             top: 0,
             left: 0,
             width: '100%',
+            // Each row lays itself out: a row drawn or measured does not lay out the others.
+            contain: 'layout paint',
             transform: `translateY(${item.start - offset}px)`,
           }}
         >
