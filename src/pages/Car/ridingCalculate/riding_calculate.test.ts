@@ -1,9 +1,10 @@
 // Ride statistics: the chart's scale, the periods of bars and the card's title, and the
 // controller against the backend stand-in on 127.0.0.1 (replies tied to their tab and bar).
 
+const zone = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { overlay } from '../../../kit';
 import { tr } from '../../../res/translate';
@@ -26,6 +27,12 @@ import {
   periodTitle,
   speedChange,
 } from './riding_calculate_rules';
+
+// The zone is the worker's: give it back to the files that run after this one.
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const counts = (...c: unknown[]) => c.map((count) => ({ count: count as number }));
 

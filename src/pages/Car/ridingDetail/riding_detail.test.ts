@@ -1,9 +1,10 @@
 // The ride track: its points, frame and speed texts, and the controller against the backend
 // stand-in on 127.0.0.1 (live and demo), with a map made before or long after the reply.
 
+const zone = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLngBounds, MapController } from '../../../platform/map/map_types';
 import {
   CAR_ID,
@@ -16,6 +17,12 @@ import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_f
 import { GpsList } from './model/riding_detail_model';
 import { RidingDetailController } from './riding_detail_controller';
 import { demoTopSpeedText, speedText, trackBounds, trackPoints } from './riding_detail_rules';
+
+// The zone is the worker's: give it back to the files that run after this one.
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const gps = (...points: [unknown, unknown][]) =>
   points.map(([latitude, longitude]) => GpsList.fromJson({ latitude, longitude }));

@@ -1,9 +1,10 @@
 // The ride list: month tabs and bounds, day headers and totals (local time fixed to Shanghai),
 // and the controller's paging against the backend stand-in on 127.0.0.1.
 
+const zone = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../../../kit';
 import { LoadStatus } from '../../commonWidget/my_custom_footer';
 import {
@@ -23,6 +24,12 @@ import {
   totalmile,
   weekdayText,
 } from './riding_list_rules';
+
+// The zone is the worker's: give it back to the files that run after this one.
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const at = (text: string) => new Date(text.replace(' ', 'T') + ':00+08:00').getTime();
 
@@ -66,7 +73,7 @@ describe('day headers and day totals', () => {
     { gmtStart: at('2026-03-16 10:00') },
     { gmtStart: at('2026-03-16 08:00') },
     { gmtStart: at('2026-03-15 20:00') },
-    { gmtStart: at('2026-03-15 00:10') },
+    { gmtStart: at('2026-03-15 00:10') }, // 2026-03-14 in UTC
     { gmtStart: at('2026-03-14 23:59') },
   ];
   const statistics = [

@@ -51,12 +51,11 @@ export function dayText(ms: JsonValue): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-const weekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
-
 /** The full Chinese weekday of a moment ("星期一" to "星期日"), whatever the phone's language. */
 export function weekdayText(ms: JsonValue): string {
   if (typeof ms !== 'number' || !Number.isSafeInteger(ms)) return '';
-  return weekday.format(new Date(ms));
+  // In the phone's zone as it is now (a formatter made earlier would keep the zone of then).
+  return new Date(ms).toLocaleDateString('zh-CN', { weekday: 'long' });
 }
 
 /** Whether the row at `index` falls on the same local day as the row before it. */
