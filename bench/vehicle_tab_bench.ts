@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
 import { launchChromium, ownerToken } from './bench_kit';
+import { startBenchSim } from './bench_sim';
 
 const PUSHES = 50;
 const TAPS = 30;
@@ -43,37 +44,6 @@ async function post(path: string, body: unknown) {
   return json;
 }
 
-
-async function startSim() {
-  const { simSettings } = await import('../sim/settings');
-  const { SimBackend } = await import('../sim/backend/server');
-  const { registerEndpoints } = await import('../sim/backend/endpoints');
-  const { SimState } = await import('../sim/backend/state');
-  const { publish, startBroker, stopBroker } = await import('../sim/mqtt/broker');
-  const { bridgeBackendToBroker } = await import('../sim/mqtt/bridge');
-  const { serveStatic } = await import('../sim/static_server');
-  const { startBleBridge } = await import('../sim/ble_bridge');
-  const { registerControl } = await import('../sim/control');
-  const { registerTiles } = await import('../sim/tiles');
-  const state = new SimState({ log: () => {} });
-  const backend = registerTiles(registerEndpoints(new SimBackend(), state));
-  await backend.listen(simSettings.backendPort);
-  await startBroker();
-  bridgeBackendToBroker(state, publish);
-  const ble = await startBleBridge();
-  registerControl(backend, { state, vehicles: ble.vehicles });
-  const app = await serveStatic(APP_DIR, simSettings.appPort);
-  return {
-    vehicle: ble.vehicles[0],
-    stop: async () => {
-      app.close();
-      await backend.close();
-      await stopBroker();
-      await ble.close();
-    },
-  };
-}
-
 /**
  * Starts watching the page for the battery picture to become `icon`; the answer, once the watch
  * is set up, waits for the epoch time of the frame after. Passed as text: the script runner's
@@ -98,7 +68,7 @@ async function main(): Promise<void> {
     ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
     { stdio: 'inherit', env },
   );
-  const s = await startSim();
+  const s = await startBenchSim(APP_DIR);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({

@@ -111,13 +111,19 @@ it('lists its routes, each of which is served', async () => {
     'POST /__sim/reset',
     'GET /__sim/vehicles',
     'POST /__sim/firmware',
+    'POST /__sim/app-release',
     'POST /__sim/vehicle',
     'POST /__sim/invitation',
     'DELETE /__sim/invitation',
     'POST /__sim/unbind-notice',
     'POST /__sim/unbind',
+    'POST /__sim/message',
+    'POST /__sim/uploads',
+    'GET /__sim/feedback',
     'GET /__sim/ble',
     'POST /__sim/ble',
+    'GET /__sim/payments',
+    'POST /__sim/payments',
     'GET /__sim/mqtt/subscriptions',
   ]);
   for (const r of json.routes as { method: string; path: string; does: string }[]) {
@@ -204,8 +210,15 @@ describe('firmware', () => {
       size: 100,
     });
     expect(status).toBe(200);
-    const latest = await app(OWNER, 'vehicle/app/v1/ota/last/firmware?equNo=TV01000001&version=1.1.0');
-    expect(latest.data).toMatchObject({ name: record.name, softwareVersion: '9.0.0', slotId: record.slotId });
+    const latest = await app(
+      OWNER,
+      'vehicle/app/v1/ota/last/firmware?equNo=TV01000001&version=1.1.0',
+    );
+    expect(latest.data).toMatchObject({
+      name: record.name,
+      softwareVersion: '9.0.0',
+      slotId: record.slotId,
+    });
     const got = await download(record);
     expect([got.status, got.bytes.length, got.digest]).toEqual([200, 100, await sha256(got.bytes)]);
     expect(Buffer.from(state.servedFirmware!).equals(got.bytes)).toBe(true);
@@ -227,6 +240,53 @@ describe('firmware', () => {
     if (length === null) return;
     expect(got.bytes.length).toBe(length);
     expect(got.digest === (await sha256(got.bytes))).toBe(digestMatches);
+  });
+});
+
+describe('app releases', () => {
+  const version = async () =>
+    (
+      await (
+        await fetch(
+          `${base}business/app/v1/version/last?factoryIdentifier=AB12CD34EF&versionCode=1`,
+        )
+      ).json()
+    ).data;
+
+  it.each([
+    ['whole', 200, 300],
+    ['short', 200, 150],
+    ['missing', 404, null],
+  ] as const)(
+    'names the release in the version reply and serves a %s package',
+    async (file, status, length) => {
+      const { json: record } = await control('POST', '/app-release', {
+        versionName: '2.2.0',
+        versionCode: 2,
+        size: 300,
+        file,
+      });
+      expect(await version()).toMatchObject({
+        versionName: '2.2.0',
+        versionCode: 2,
+        fileSize: '300',
+        srcUrl: record.srcUrl,
+      });
+      const res = await fetch(`${base}files/${record.srcUrl}`);
+      expect(res.status).toBe(status);
+      if (length === null) return;
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect([bytes.length, res.headers.get('content-length')]).toEqual([length, String(length)]);
+      if (file === 'whole')
+        expect(Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex')).toBe(
+          record.sha256,
+        );
+    },
+  );
+
+  it('refuses a release without its version code', async () => {
+    const { status, json } = await control('POST', '/app-release', { versionName: '2.2.0' });
+    expect([status, json.error]).toEqual([400, '"versionCode" is missing']);
   });
 });
 
@@ -325,6 +385,76 @@ describe('unbind notices', () => {
     ]);
     expect((await app(SUB, 'vehicle/app/v1/userBindList')).data).toEqual([]);
     expect((await app(OWNER, 'vehicle/app/v1/userBindList')).data).toHaveLength(1);
+  });
+});
+
+describe('messages and uploads', () => {
+  const post = async (userId: number, path: string, body: unknown) =>
+    (
+      await fetch(base + path, {
+        method: 'POST',
+        headers: { Authorization: state.issueToken(userId), 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json() as Promise<{ code: string; data: any }>;
+
+  it('a published notice or vehicle message comes first in its list and sets the new-message flag', async () => {
+    const carId = state.vehicleByIdentifier(CAR)!.id;
+    await post(OWNER, 'business/app/v1/notice/page', { type: 1, page: 1, pageSize: 10 });
+    expect((await app(OWNER, 'business/app/v1/notice/getNew?dvcId')).data).toBe(false);
+    const added = await control('POST', '/message', { type: 1, title: '新活动' });
+    expect(added.status).toBe(200);
+    expect((await app(OWNER, 'business/app/v1/notice/getNew?dvcId')).data).toBe(true);
+    const page = await post(OWNER, 'business/app/v1/notice/page', {
+      type: 1,
+      page: 1,
+      pageSize: 10,
+    });
+    expect(page.data.records[0]).toMatchObject({
+      title: '新活动',
+      content: '<p>新活动</p>',
+      isurl: 1,
+    });
+
+    await control('POST', '/message', { identifier: CAR, deviceName: '车辆发生震动' });
+    const vehicle = await post(OWNER, 'business/app/v1/dvcNotice', {
+      dvcId: carId,
+      page: 1,
+      pageSize: 10,
+    });
+    expect(vehicle.data.records[0]).toMatchObject({ dvcId: carId, deviceName: '车辆发生震动' });
+    expect((await control('POST', '/message', { type: 3, title: 'x' })).status).toBe(400);
+    expect((await control('POST', '/message', { descrip: 'x' })).status).toBe(400);
+  });
+
+  it('fails the chosen picture uploads, counted from the next one', async () => {
+    const upload = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'logo.jpg');
+      const res = await fetch(`${base}business/app/v1/user/logo`, {
+        method: 'POST',
+        headers: { Authorization: state.issueToken(OWNER) },
+        body: form,
+      });
+      return ((await res.json()) as { code: string }).code;
+    };
+    expect((await control('POST', '/uploads', { fail: [2] })).json).toEqual({ fail: [2] });
+    expect([await upload(), await upload(), await upload()]).toEqual(['8001', '500', '8001']);
+    const stored = [...state.files.keys()];
+    state.feedbacks.push({
+      id: 1,
+      userId: OWNER,
+      type: 1,
+      content: 'x',
+      img: `${stored[0]},gone,`,
+      gmtCreate: 0,
+    });
+    const { json } = await control('GET', '/feedback');
+    expect(json.feedbacks[0].pictures.map((p: { stored: boolean }) => p.stored)).toEqual([
+      true,
+      false,
+    ]);
+    expect((await control('POST', '/uploads', { fail: [0] })).status).toBe(400);
   });
 });
 

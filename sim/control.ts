@@ -1,3 +1,4 @@
+import { recordPayment } from './backend/orders';
 import type { SimBackend, SimReply, SimRequest } from './backend/server';
 import {
   SimError,
@@ -8,6 +9,8 @@ import {
   type SimVehicle as BackendVehicle,
   type FirmwareFile,
 } from './backend/state';
+import { createHash } from 'node:crypto';
+import { firmwareBytes } from './backend/devices';
 import type { SimVehicle } from './vehicle';
 import type { SimMqttBroker } from './mqtt/broker';
 
@@ -120,6 +123,23 @@ const vehicleSpec = { identifier: text, isNetwork: bool, ...liveSpec };
 const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
 const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
+const paymentSpec = { identifier: text, failReceipts: int(0, 100) };
+const messageSpec = {
+  type: int(0, 2),
+  title: text,
+  descrip: text,
+  content: textOrNull,
+  isurl: int(0, 1),
+  img: textOrNull,
+  identifier: text,
+  deviceName: text,
+};
+const uploadSpec = {
+  fail: ((v) =>
+    Array.isArray(v) && v.every((n) => Number.isInteger(n) && n >= 1)
+      ? (v as number[])
+      : { wrong: 'a list of upload numbers, 1 the next upload' }) as Field<number[]>,
+};
 const firmwareFiles = ['whole', 'empty', 'broken', 'error'] as const;
 const firmwareSpec = {
   identifier: text,
@@ -130,6 +150,25 @@ const firmwareSpec = {
     firmwareFiles.includes(v as FirmwareFile)
       ? (v as FirmwareFile)
       : { wrong: firmwareFiles.join(', ') }) as Field<FirmwareFile>,
+};
+const releaseFiles = ['whole', 'short', 'missing'] as const;
+type ReleaseFile = (typeof releaseFiles)[number];
+const releaseSpec = {
+  versionName: text,
+  versionCode: ((v) =>
+    (typeof v === 'string' && v !== '') || Number.isInteger(v)
+      ? (v as string | number)
+      : { wrong: 'a text or an integer' }) as Field<string | number>,
+  size: int(1, 5_000_000),
+  fileSize: ((v) =>
+    v === null || typeof v === 'string' || Number.isInteger(v)
+      ? (v as string | number | null)
+      : { wrong: 'a text, an integer or null' }) as Field<string | number | null>,
+  updateLog: text,
+  file: ((v) =>
+    releaseFiles.includes(v as ReleaseFile)
+      ? (v as ReleaseFile)
+      : { wrong: releaseFiles.join(', ') }) as Field<ReleaseFile>,
 };
 const bleSpec = {
   name: text,
@@ -261,6 +300,49 @@ export function registerControl(
     },
     {
       method: 'POST',
+      path: 'app-release',
+      body: {
+        versionName: 'the version offered (required), e.g. "2.2.0"',
+        versionCode: 'its version code (required), a text such as "2" or a number, sent as given',
+        size: 'bytes of the package (default 65536)',
+        fileSize:
+          'the reply\'s "fileSize" (default: the byte count as decimal text; null sends null)',
+        updateLog: 'the release notes',
+        file: 'what the file host serves: whole (default), short (half of the bytes), missing (404)',
+      },
+      does:
+        'makes it the newest app release that the version check answers, its package served ' +
+        'under the file base; answers the record with the sha256 (hex) of the whole package',
+      handle: (req) => {
+        const body = read(jsonObject(req), releaseSpec, ['versionName', 'versionCode']);
+        const size = body.size ?? 65_536;
+        const id = Number((state.config.version as { id?: unknown } | null)?.id ?? 0) + 1;
+        const srcUrl = `app/torvane-${body.versionName}-${id}.apk`;
+        const bytes = firmwareBytes(srcUrl, size);
+        const file = body.file ?? 'whole';
+        if (file !== 'missing') {
+          const served = file === 'short' ? bytes.subarray(0, size >> 1) : bytes;
+          state.files.set(srcUrl, {
+            contentType: 'application/vnd.android.package-archive',
+            body: Buffer.from(served),
+          });
+        }
+        const record = {
+          id,
+          versionCode: body.versionCode!,
+          srcUrl,
+          operationType: 1,
+          appType: 1,
+          versionName: body.versionName!,
+          updateLog: body.updateLog ?? `${body.versionName} 版本更新`,
+          fileSize: body.fileSize === undefined ? String(size) : body.fileSize,
+        };
+        state.config.version = record;
+        return { ...record, sha256: createHash('sha256').update(bytes).digest('hex') };
+      },
+    },
+    {
+      method: 'POST',
       path: 'vehicle',
       body: {
         identifier: 'the vehicle identifier (required)',
@@ -368,6 +450,82 @@ export function registerControl(
       },
     },
     {
+      method: 'POST',
+      path: 'message',
+      body: {
+        type: 'a notice: 0 notification, 1 activity, 2 other (with title; or give identifier)',
+        title: 'the notice title',
+        descrip: 'its one-line summary (default: the title)',
+        content: 'HTML text (isurl 1, the default) or a web address (isurl 0); null: none',
+        isurl: '1: content is HTML; 0: an address',
+        img: 'picture path relative to the image base (activities)',
+        identifier: 'a vehicle message instead: the vehicle identifier',
+        deviceName: "the vehicle message's text (default 车辆已设防)",
+      },
+      does:
+        'publishes a new notice, or a new message of a vehicle, timed now: the lists serve it ' +
+        'first and the new-message check answers true until the user next reads a first page',
+      handle: (req) => {
+        const body = read(jsonObject(req), messageSpec);
+        if (body.identifier !== undefined) {
+          const vehicle = vehicleOf(body.identifier);
+          const name = body.deviceName ?? '车辆已设防';
+          const m = state.addVehicleMessage({
+            vehicleId: vehicle.id,
+            deviceName: name,
+            content: name,
+          });
+          return { vehicleMessage: { ...m, dvcIdentifier: vehicle.identifier } };
+        }
+        if (body.type === undefined || body.title === undefined)
+          throw new Refusal(400, 'give "type" and "title" for a notice, or "identifier"');
+        const notice = state.addNotice({
+          type: body.type,
+          title: body.title,
+          descrip: body.descrip ?? body.title,
+          content: body.content === undefined ? `<p>${body.title}</p>` : body.content,
+          isurl: body.isurl ?? 1,
+          img: body.img ?? null,
+        });
+        return { notice };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'uploads',
+      body: { fail: 'the picture uploads that fail, counted from 1 (the next upload); [] none' },
+      does:
+        'makes chosen picture uploads (avatar, feedback pictures) answer an error; the count ' +
+        'starts again with each call',
+      handle: (req) => {
+        const { fail } = read(jsonObject(req), uploadSpec, ['fail']);
+        state.uploadCount = 0;
+        state.uploadFailures.splice(0, state.uploadFailures.length, ...fail!);
+        return { fail: [...state.uploadFailures] };
+      },
+    },
+    {
+      method: 'GET',
+      path: 'feedback',
+      does:
+        'the feedbacks received, oldest first, each with its pictures ("img" split) and ' +
+        'whether each is an uploaded file, with its size',
+      handle: () => ({
+        feedbacks: state.feedbacks.map((f) => ({
+          ...f,
+          pictures: f.img
+            .split(',')
+            .filter(Boolean)
+            .map((path) => ({
+              path,
+              stored: state.files.has(path),
+              bytes: state.files.get(path)?.body.length ?? 0,
+              contentType: state.files.get(path)?.contentType ?? null,
+            })),
+        })),
+      }),
+    },
+    {
       method: 'GET',
       path: 'ble',
       does: "each simulated BLE vehicle's link, faults, conditions and the frames it received",
@@ -418,6 +576,40 @@ export function registerControl(
     },
     {
       method: 'GET',
+      path: 'payments',
+      does:
+        'the renewal orders (paid or not) and the App Store receipts posted, each with its ' +
+        'number of posts, and how many receipt posts are still to be refused',
+      handle: () => paymentsJson(state),
+    },
+    {
+      method: 'POST',
+      path: 'payments',
+      body: {
+        identifier:
+          "a vehicle: its latest unpaid order is paid, as the payment provider's notice " +
+          "would report it, and the vehicle's service is renewed",
+        failReceipts: 'the next this many App Store receipt posts are refused (0 ends it)',
+      },
+      does: 'records a payment and/or makes receipt posts fail; answers as GET does',
+      handle: (req) => {
+        const body = read(jsonObject(req), paymentSpec);
+        if (body.identifier === undefined && body.failReceipts === undefined)
+          throw new Refusal(400, `nothing to do; keys: ${Object.keys(paymentSpec).join(', ')}`);
+        if (body.identifier !== undefined) {
+          const vehicle = vehicleOf(body.identifier);
+          const order = [...state.orders]
+            .reverse()
+            .find((o) => o.vehicleId === vehicle.id && o.gmtPaid === null);
+          if (!order) throw new Refusal(404, `vehicle "${vehicle.identifier}" has no unpaid order`);
+          refuseConflict(() => recordPayment(state, order));
+        }
+        if (body.failReceipts !== undefined) state.failReceipts = body.failReceipts;
+        return paymentsJson(state);
+      },
+    },
+    {
+      method: 'GET',
       path: 'mqtt/subscriptions',
       does:
         'the topic filters that the clients connected to the MQTT broker hold now, each with ' +
@@ -462,6 +654,27 @@ function invitationJson(state: SimState, invitation: SimState['invitations'][num
     dvcIdentifier: state.vehicle(invitation.vehicleId)?.identifier,
     userId: invitation.userId,
     state: invitation.state,
+  };
+}
+
+function paymentsJson(state: SimState): Json {
+  const identifier = (id: number) => state.vehicle(id)?.identifier ?? null;
+  return {
+    orders: state.orders.map((o) => ({
+      id: o.id,
+      dvcIdentifier: identifier(o.vehicleId),
+      servingId: o.servingId,
+      type: o.type,
+      paid: o.gmtPaid !== null,
+    })),
+    receipts: state.receipts.map((r) => ({
+      transactionId: r.transactionId,
+      productId: r.productId,
+      dvcIdentifier: identifier(r.vehicleId),
+      posts: r.posts,
+      accepted: r.accepted,
+    })),
+    failReceipts: state.failReceipts,
   };
 }
 

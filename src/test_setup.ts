@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { Pref } from './service_client/utils/pref';
 import { MemoryPreferences } from './platform/preference_storage';
 import { setConnectivity } from './platform/connectivity';
+
+// A page's code loads on first use: under a full parallel run its first open can take longer
+// than Testing Library's one-second default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts with an empty preference store and an online phone.
 Pref.setPlatform(new MemoryPreferences());

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BETA_MODE?: string;
   readonly VITE_PRODUCT_ID?: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_APP_VERSION_CODE?: string;
   readonly VITE_PROD_API_BASE?: string;
   readonly VITE_PROD_FILE_BASE?: string;
   readonly VITE_PROD_MQTT_HOST?: string;

@@ -53,6 +53,17 @@ function oneOpenid(b: {
   return { kind: given[0], openid: b[socialKey[given[0]]] as string };
 }
 
+/** The picture type of an upload by its first bytes (the app sends pictures as plain bytes). */
+function pictureType(data: Uint8Array): string | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => data[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...data.slice(8, 12)) === 'WEBP')
+    return 'image/webp';
+  return null;
+}
+
 export function profileJson(state: SimState, u: SimUser): Record<string, unknown> {
   const current = u.currentVehicleId === null ? undefined : state.vehicle(u.currentVehicleId);
   return {
@@ -246,9 +257,11 @@ export function registerAccount({ route, open, state }: Api): void {
     'POST',
     'business/app/v1/user/check/code',
     { body: { factoryIdentifier: 'text', phone: 'text', code: 'text' } },
-    ({ body }) => {
+    ({ body, req }) => {
       checkProduct(state, body.factoryIdentifier);
-      state.checkSmsCode(checkPhone(body.phone), body.code, false);
+      const phone = checkPhone(body.phone);
+      state.checkSmsCode(phone, body.code, false);
+      if (req.token && state.userOfToken(req.token)) state.provenPhones.set(req.token, phone);
       return ok(null, '验证码正确');
     },
   );
@@ -302,7 +315,9 @@ export function registerAccount({ route, open, state }: Api): void {
       checkPhone(v.phone);
       const other = state.userByPhone(v.phone);
       if (other && other !== user) throw new SimError('500', '该手机号已被注册');
-      user.phone = v.phone;
+      // The new number must have been proven by its code, in this session, just before.
+      if (!req.token || state.provenPhones.get(req.token) !== v.phone)
+        throw new SimError('500', '请先验证新手机号');
     }
     if (v.sex !== undefined) {
       if (v.sex !== '0' && v.sex !== '1') throw new SimError('400', '参数 "sex" 应为 "0" 或 "1"');
@@ -314,6 +329,10 @@ export function registerAccount({ route, open, state }: Api): void {
     if (v.idCard !== undefined) user.idCard = v.idCard;
     if (v.city !== undefined) user.city = v.city;
     if (v.logo !== undefined) user.logo = v.logo;
+    if (v.phone !== undefined) {
+      user.phone = v.phone;
+      if (req.token) state.provenPhones.delete(req.token);
+    }
     return ok(null, '修改成功');
   });
 
@@ -337,10 +356,11 @@ export function registerAccount({ route, open, state }: Api): void {
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.filename === null) throw new SimError('400', '缺少文件 "file"');
     if (!file.data.length) throw new SimError('400', '文件为空');
+    if (state.nextUploadFails()) throw new SimError('500', '图片上传失败');
     const ext = /\.([A-Za-z0-9]+)$/.exec(file.filename)?.[1] ?? 'bin';
     const path = `upload/${state.newId()}.${ext.toLowerCase()}`;
     state.files.set(path, {
-      contentType: file.contentType ?? 'application/octet-stream',
+      contentType: pictureType(file.data) ?? file.contentType ?? 'application/octet-stream',
       body: Buffer.from(file.data),
     });
     return ok({ path }, '上传成功');

@@ -358,9 +358,10 @@ describe('profile picture', () => {
     });
     const { code, data } = (await res.json()) as Envelope;
     expect(code).toBe('8001');
-    expect(new Uint8Array(await (await fetch(`${base}files/${data.path}`)).arrayBuffer())).toEqual(
-      bytes,
-    );
+    const served = await fetch(`${base}files/${data.path}`);
+    // Sent as plain bytes, served as the picture they are.
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
 
     expect(
       (await call('PUT', 'business/app/v1/user/1001', { token, body: { logo: data.path } })).code,
@@ -369,6 +370,68 @@ describe('profile picture', () => {
     expect(
       (await call('PUT', 'business/app/v1/user/1002', { token, body: { logo: data.path } })).code,
     ).toBe('403');
+  });
+});
+
+describe('phone change and deletion', () => {
+  const NEW = '13912345678';
+  const sendCode = (phone: string) =>
+    call('POST', 'business/app/v1/user/verification/code', {
+      body: { phone, factoryIdentifier: PRODUCT },
+    });
+  const checkCode = (phone: string, token: string | null) =>
+    call('POST', 'business/app/v1/user/check/code', {
+      token,
+      body: { phone, code: '1234', factoryIdentifier: PRODUCT },
+    });
+  const changePhone = (token: string, phone = NEW) =>
+    call('PUT', 'business/app/v1/user/1001', { token, body: { phone } });
+
+  it('takes a new phone only after its code was checked in the same session', async () => {
+    const token = await signIn();
+    const other = await signIn();
+    // Not proven at all; the old number proven; the new one proven without a session or in
+    // another session.
+    expect((await changePhone(token)).msg).toBe('请先验证新手机号');
+    await sendCode(OWNER);
+    await checkCode(OWNER, token);
+    expect((await changePhone(token)).code).toBe('500');
+    await sendCode(NEW);
+    expect((await checkCode(NEW, null)).code).toBe('8001');
+    expect((await checkCode(NEW, other)).code).toBe('8001');
+    expect((await changePhone(token)).code).toBe('500');
+
+    expect((await checkCode(NEW, token)).code).toBe('8001');
+    // The proof is for that number only, and is used up by the change.
+    expect((await changePhone(token, '13912345679')).code).toBe('500');
+    expect((await changePhone(token)).code).toBe('8001');
+    expect((await call('GET', 'business/app/v1/user/info', { token })).data.phone).toBe(NEW);
+    expect(
+      (await call('PUT', 'business/app/v1/user/1001', { token, body: { phone: OWNER } })).code,
+    ).toBe('500');
+    expect((await signIn(NEW)).length).toBeGreaterThan(0);
+  });
+
+  it('deletes an account without vehicles: its number is unknown afterwards', async () => {
+    const phone = '13800000002';
+    const token = await signIn(phone);
+    await sendCode(phone);
+    const del = (code: string) =>
+      call('DELETE', 'business/app/v1/user', { token, body: { factoryIdentifier: PRODUCT, code } });
+    expect((await del('0000')).code).toBe('500');
+    expect((await del('1234')).code).toBe('8001');
+    expect((await call('GET', 'business/app/v1/user/info', { token })).code).toBe('401');
+    await sendCode(phone);
+    expect((await call('POST', 'app/v1/auth', { body: authBody(phone, '1234') })).msg).toBe(
+      '该手机号未注册，请先注册',
+    );
+    expect(
+      (
+        await call('POST', 'business/app/v1/user/check/phone/exist', {
+          body: { phone, factoryIdentifier: PRODUCT },
+        })
+      ).data.exist,
+    ).toBe(false);
   });
 });
 

@@ -25,15 +25,20 @@ function placeholderPicture(path: string): Buffer {
   );
 }
 
-/** An H5 page; `heading` false leaves the title out of the body (the app shows its own). */
-function page(title: string, body: string, heading = true): SimReply {
+/**
+ * An H5 page; `heading` false leaves the title out of the body (the app shows its own). The
+ * "dark" theme word gives the page a dark look.
+ */
+function page(title: string, body: string, heading = true, dark = false): SimReply {
+  const look = dark ? 'background:#282d38;color:#f8f7fc' : 'background:#fff;color:#333';
   return {
     status: 200,
     headers: { 'Content-Type': 'text/html; charset=utf-8' },
     body:
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-      `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title></head>` +
-      `<body style="font-family:sans-serif;padding:16px">${heading ? `<h2>${escape(title)}</h2>` : ''}${body}</body></html>`,
+      `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>` +
+      `<style>a{color:#3c73ff}li{margin:8px 0}</style></head>` +
+      `<body style="font-family:sans-serif;padding:16px;margin:0;${look}">${heading ? `<h2>${escape(title)}</h2>` : ''}${body}</body></html>`,
   };
 }
 
@@ -56,6 +61,28 @@ const h5Titles: Record<string, string> = {
   'app/privacy.html': '个人信息保护指引',
   'app/zj.html': '自检手册',
   'app/course.html': '新手教程',
+  'app/zj/battery.html': '电池自检',
+  'app/zj/brake.html': '刹车自检',
+  'app/course/start.html': '开机与解锁',
+  'app/course/ride.html': '骑行与停车',
+};
+
+/** The guide pages: each lists its chapters, and each chapter links to the next. */
+const h5Bodies: Record<string, string> = {
+  'app/zj.html':
+    '<p>出行前请按以下步骤检查车辆。</p><ul>' +
+    '<li><a id="to-battery" href="zj/battery.html">电池自检</a></li>' +
+    '<li><a id="to-brake" href="zj/brake.html">刹车自检</a></li></ul>',
+  'app/zj/battery.html':
+    '<p>查看电量与续航，确认电池仓已锁好。</p><p><a id="to-brake" href="brake.html">下一项：刹车自检</a></p>',
+  'app/zj/brake.html': '<p>原地捏紧前后刹车，推车确认车轮不转动。</p>',
+  'app/course.html':
+    '<p>跟着教程认识您的车辆。</p><ul>' +
+    '<li><a id="to-start" href="course/start.html">开机与解锁</a></li>' +
+    '<li><a id="to-ride" href="course/ride.html">骑行与停车</a></li></ul>',
+  'app/course/start.html':
+    '<p>靠近车辆，在 App 中点击开机即可解锁。</p><p><a id="to-ride" href="ride.html">下一节：骑行与停车</a></p>',
+  'app/course/ride.html': '<p>停车后关机并设防，车辆会自动落锁。</p>',
 };
 
 export function registerFiles(backend: SimBackend, state: SimState): void {
@@ -63,7 +90,14 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
     const file = decodeURIComponent(path.slice('files/'.length));
     const stored = state.files.get(file);
     if (stored)
-      return { status: 200, headers: { 'Content-Type': stored.contentType }, body: stored.body };
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': stored.contentType,
+          'Content-Length': String(stored.body.length),
+        },
+        body: stored.body,
+      };
     if (/\.(png|jpe?g|webp|gif|svg)$/i.test(file)) {
       return {
         status: 200,
@@ -79,7 +113,7 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
     };
   });
 
-  backend.route('GET', 'h5/*', ({ path }) => {
+  backend.route('GET', 'h5/*', ({ path, query }) => {
     const name = path.slice('h5/'.length);
     const title = h5Titles[name];
     if (!title)
@@ -90,6 +124,6 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
       };
     // The privacy guide is shown in the app's consent dialog, under the dialog's own title.
     if (name.endsWith('privacy.html')) return page(title, PRIVACY_GUIDE, false);
-    return page(title, '<p>示例页面。</p>');
+    return page(title, h5Bodies[name] ?? '<p>示例页面。</p>', true, query.get('theme') === 'dark');
   });
 }

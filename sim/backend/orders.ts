@@ -1,10 +1,78 @@
 import { randomBytes } from 'node:crypto';
 import { ok } from './envelope';
 import { checkProduct, type Api } from './api';
-import { SimError } from './state';
+import { SimError, type SimOrder, type SimState, type SimUser, type SimVehicle } from './state';
 
-// Smart-service orders. There is no payment provider here: an order counts as paid when it is
-// created, and an App Store receipt renews the service at once.
+// Smart-service orders. There is no payment provider here: an order waits unpaid until its
+// payment is recorded (through the control surface, as the provider's notice would arrive), and
+// only then renews the service. An App Store receipt renews at once, once per transaction.
+
+/** What an App Store receipt of the app's store stand-in holds (base64 of this JSON). */
+export interface ReceiptContent {
+  transactionId: string;
+  productId: string;
+}
+
+/** The transaction and product a receipt names; null for a text that is not such a receipt. */
+export function readReceipt(receipt: string): ReceiptContent | null {
+  try {
+    const json: unknown = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8'));
+    if (json === null || typeof json !== 'object') return null;
+    const { transactionId, productId } = json as Record<string, unknown>;
+    if (typeof transactionId !== 'string' || !transactionId) return null;
+    if (typeof productId !== 'string' || !productId) return null;
+    return { transactionId, productId };
+  } catch {
+    return null;
+  }
+}
+
+/** Records the payment of an unpaid order and renews its vehicle's service by the offer's days. */
+export function recordPayment(state: SimState, order: SimOrder): void {
+  if (order.gmtPaid !== null) throw new SimError('500', `订单 ${order.id} 已支付`);
+  const vehicle = state.vehicle(order.vehicleId);
+  const offer = state.config.services.find((s) => s.id === order.servingId);
+  if (!vehicle || !offer) throw new SimError('404', `订单 ${order.id} 的车辆或套餐已不存在`);
+  order.gmtPaid = state.now();
+  state.extendService(vehicle, offer.flowTime);
+}
+
+/**
+ * Takes a post of a receipt for the user's vehicle. The first accepted post of a transaction
+ * renews; a repeat is accepted and counted without renewing again. While `state.failReceipts` is
+ * above 0 a post is refused (and counted).
+ */
+export function takeReceipt(
+  state: SimState,
+  user: SimUser,
+  vehicle: SimVehicle,
+  content: ReceiptContent,
+): { renewed: boolean } {
+  const offer = state.config.services.find((s) => s.productId === content.productId);
+  if (!offer) throw new SimError('400', `收据中的产品 ${content.productId} 不是续费套餐`);
+  let record = state.receipts.find((r) => r.transactionId === content.transactionId);
+  if (!record) {
+    record = {
+      ...content,
+      vehicleId: vehicle.id,
+      userId: user.id,
+      posts: 0,
+      accepted: false,
+      gmtCreate: state.now(),
+    };
+    state.receipts.push(record);
+  }
+  record.posts++;
+  if (state.failReceipts > 0) {
+    state.failReceipts--;
+    throw new SimError('500', '收据校验失败，请稍后重试');
+  }
+  if (record.accepted) return { renewed: false };
+  record.accepted = true;
+  record.vehicleId = vehicle.id;
+  state.extendService(vehicle, offer.flowTime);
+  return { renewed: true };
+}
 
 export function registerOrders({ route, state }: Api): void {
   route(
@@ -18,16 +86,16 @@ export function registerOrders({ route, state }: Api): void {
       if (!offer) throw new SimError('400', '参数 "servingId" 应为续费套餐的 id');
       if (body.type !== 1 && body.type !== 2)
         throw new SimError('400', '参数 "type" 应为 1（微信支付）或 2（支付宝）');
-      const order = {
+      const order: SimOrder = {
         id: state.newId(),
         userId: user.id,
         vehicleId: vehicle.id,
         servingId: offer.id,
         type: body.type,
         gmtCreate: state.now(),
+        gmtPaid: null,
       };
       state.orders.push(order);
-      state.extendService(vehicle, offer.flowTime);
       const nonce = randomBytes(8).toString('hex');
       const sign = randomBytes(16).toString('hex').toUpperCase();
       return ok(
@@ -60,10 +128,10 @@ export function registerOrders({ route, state }: Api): void {
       checkProduct(state, body.factoryIdentifier);
       if (!body.receipt) throw new SimError('400', '参数 "receipt" 不能为空');
       const { vehicle } = state.userVehicle(user, body.dvcIdentifier);
-      // The receipt names no package here; it renews by the longest one.
-      const offer = [...state.config.services].sort((a, z) => z.flowTime - a.flowTime)[0];
-      state.extendService(vehicle, offer?.flowTime ?? 365);
-      return ok(null, '续费成功');
+      const content = readReceipt(body.receipt);
+      if (!content) throw new SimError('400', '收据无效');
+      const { renewed } = takeReceipt(state, user, vehicle, content);
+      return ok(null, renewed ? '续费成功' : '该交易已处理');
     },
   );
 }

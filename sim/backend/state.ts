@@ -158,7 +158,7 @@ export interface SimNotice {
   type: number;
   title: string;
   descrip: string;
-  content: string;
+  content: string | null;
   isurl: number;
   img: string | null;
   pushTime: number;
@@ -201,12 +201,27 @@ export interface SimFirmware {
 
 export type FirmwareFile = 'whole' | 'empty' | 'broken' | 'error';
 
+/** A renewal order: 1 WeChat Pay, 2 Alipay; it renews the service once its payment is recorded. */
 export interface SimOrder {
   id: number;
   userId: number;
   vehicleId: number;
   servingId: number;
   type: number;
+  gmtCreate: number;
+  /** When the payment provider reported the payment; null while unpaid. */
+  gmtPaid: number | null;
+}
+
+/** An App Store transaction whose receipt was posted: it renews once, when first accepted. */
+export interface SimReceipt {
+  transactionId: string;
+  productId: string;
+  vehicleId: number;
+  userId: number;
+  /** How many times the receipt was posted, refused posts included. */
+  posts: number;
+  accepted: boolean;
   gmtCreate: number;
 }
 
@@ -227,7 +242,14 @@ export interface SimConfig {
   version: Record<string, unknown> | null;
   feedbackTypes: { id: number; name: string; sort: number; state: number }[];
   outlets: Record<string, unknown>[];
-  services: { id: number; serviceName: string; price: number; flowTime: number }[];
+  services: {
+    id: number;
+    serviceName: string;
+    price: number;
+    flowTime: number;
+    /** The offer's App Store product. */
+    productId: string;
+  }[];
   manuals: Record<string, unknown>[];
 }
 
@@ -351,15 +373,27 @@ export class SimState {
   /** Networked devices that exist (by the code printed on them) and may be added to a vehicle. */
   readonly slaveDevices: { slaveEquiNo: string; mac: string }[];
   readonly orders: SimOrder[] = [];
+  readonly receipts: SimReceipt[] = [];
+  /** Receipt posts still to be refused (set through the control surface). */
+  failReceipts = 0;
   readonly feedbacks: SimFeedback[] = [];
   /** Every remote command accepted, oldest first. */
   readonly commands: (CommandEvent & { at: number })[] = [];
   /** Uploaded files by the path handed back to the app. */
   readonly files = new Map<string, { contentType: string; body: Buffer }>();
+  /** Picture uploads answered since the upload faults were last set. */
+  uploadCount = 0;
+  /** Which of those uploads (counted from 1) fail, as set through the control surface. */
+  readonly uploadFailures: number[] = [];
   /** Sessions: token to user id. */
   readonly tokens = new Map<string, number>();
   /** SMS codes sent and not yet used, by phone number. */
   readonly codes = new Map<string, string>();
+  /**
+   * The number whose code a session checked last, by token: a phone change is accepted only for
+   * the number just proven in the same session.
+   */
+  readonly provenPhones = new Map<string, string>();
 
   private readonly log: (line: string) => void;
   private nextId = 90_000;
@@ -464,6 +498,26 @@ export class SimState {
 
   newId(): number {
     return ++this.nextId;
+  }
+
+  /** A new notice of type 0 (notification), 1 (activity) or 2 (other), published now. */
+  addNotice(n: Omit<SimNotice, 'id' | 'pushTime'>): SimNotice {
+    const notice = { ...n, id: this.newId(), pushTime: this.now() };
+    this.notices.push(notice);
+    return notice;
+  }
+
+  /** A new message of a vehicle, created now. */
+  addVehicleMessage(m: Omit<SimVehicleMessage, 'id' | 'createTime'>): SimVehicleMessage {
+    const message = { ...m, id: this.newId(), createTime: this.now() };
+    this.vehicleMessages.push(message);
+    return message;
+  }
+
+  /** Counts a picture upload; answers whether this one is to fail. */
+  nextUploadFails(): boolean {
+    this.uploadCount++;
+    return this.uploadFailures.includes(this.uploadCount);
   }
 
   /**

@@ -419,10 +419,16 @@ export function registerVehicle({ route, state }: Api): void {
     return ok(state.config.manuals);
   });
 
-  route('GET', 'vehicle/app/v1/serving/list', { suffix: 1 }, ({ user, suffix }) => {
+  // Without a vehicle named the expiry is the current vehicle's; the app may name the vehicle
+  // it shows with an extra query key "dvcIdentifier".
+  route('GET', 'vehicle/app/v1/serving/list', { suffix: 1 }, ({ user, suffix, req }) => {
     checkProduct(state, suffix[0]);
-    const current =
-      user.currentVehicleId === null ? undefined : state.vehicle(user.currentVehicleId);
+    const named = req.query.get('dvcIdentifier');
+    const current = named
+      ? state.userVehicle(user, named).vehicle
+      : user.currentVehicleId === null
+        ? undefined
+        : state.vehicle(user.currentVehicleId);
     const t = state.now() - 400 * 86_400_000;
     return ok({
       servingExpired: current?.servingExpired ?? 0,
@@ -437,7 +443,7 @@ export function registerVehicle({ route, state }: Api): void {
         isDelete: 0,
         gmtCreate: t,
         gmtModify: t,
-        productId: state.config.productId,
+        productId: s.productId,
       })),
     });
   });

@@ -53,6 +53,8 @@ export class App {
       setUser: action,
       setInitModel: action,
       setVehicleCondition: action,
+      setUserOf: action,
+      setVehicleConditionOf: action,
       forgetUser: action,
       setProgress: action,
     });
@@ -70,11 +72,26 @@ export class App {
   setUser(user: UserModel | null): void {
     this.user = user;
   }
+  /**
+   * Takes the profile that a request started in `session` brought back, unless a logout came
+   * between (the reply belongs to the user who left); answers whether it was taken.
+   */
+  setUserOf(session: number, user: UserModel): boolean {
+    if (session !== this.session) return false;
+    this.setUser(user);
+    return true;
+  }
   setInitModel(model: InItModel | null): void {
     this.initModel = model;
   }
   setVehicleCondition(condition: VehicleCondition | null): void {
     this.vehicleCondition = condition;
+  }
+  /** As `setUserOf`, for a vehicle condition. */
+  setVehicleConditionOf(session: number, condition: VehicleCondition): boolean {
+    if (session !== this.session) return false;
+    this.setVehicleCondition(condition);
+    return true;
   }
   /** Drops what belongs to the signed-in user. */
   forgetUser(): void {

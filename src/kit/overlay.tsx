@@ -6,6 +6,8 @@ import { MyColor } from '../res/my_color';
 class OverlayState {
   loading = false;
   loadingText: string | null = null;
+  /** The share done of what the overlay waits for, 0 to 1; null when it does not say. */
+  loadingProgress: number | null = null;
   toast: string | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -13,6 +15,7 @@ class OverlayState {
     makeObservable(this, {
       loading: observable,
       loadingText: observable,
+      loadingProgress: observable,
       toast: observable,
       show: action,
       dismiss: action,
@@ -21,14 +24,16 @@ class OverlayState {
     });
   }
 
-  show(text: string | null = null): void {
+  show(text: string | null = null, progress: number | null = null): void {
     this.loading = true;
     this.loadingText = text;
+    this.loadingProgress = progress === null ? null : Math.max(0, Math.min(1, progress));
   }
 
   dismiss(): void {
     this.loading = false;
     this.loadingText = null;
+    this.loadingProgress = null;
   }
 
   showToast(text: string, ms = 2000): void {
@@ -48,6 +53,8 @@ export const overlay = new OverlayState();
 
 export const Loading = {
   show: (text?: string) => overlay.show(text ?? null),
+  /** The overlay with a progress bar at `fraction` (0 to 1) and its status text. */
+  showProgress: (fraction: number, text: string) => overlay.show(text, fraction),
   dismiss: () => overlay.dismiss(),
   get isShowing() {
     return overlay.loading;
@@ -106,7 +113,32 @@ export const OverlayHost = observer(function OverlayHost() {
               fontSize: 14,
             }}
           >
-            <div className="spinner" />
+            {overlay.loadingProgress === null ? (
+              <div className="spinner" />
+            ) : (
+              <div
+                data-testid="loading-progress"
+                role="meter"
+                aria-valuemin={0}
+                aria-valuemax={1}
+                aria-valuenow={overlay.loadingProgress}
+                style={{
+                  width: 120,
+                  height: 6,
+                  borderRadius: 3,
+                  background: 'rgba(255, 255, 255, 0.25)',
+                  overflow: 'hidden',
+                }}
+              >
+                <div
+                  style={{
+                    width: `${overlay.loadingProgress * 100}%`,
+                    height: '100%',
+                    background: '#3c73ff',
+                  }}
+                />
+              </div>
+            )}
             {overlay.loadingText && <span>{overlay.loadingText}</span>}
           </div>
         </div>

@@ -3,6 +3,8 @@
 
 export interface AppExit {
   exit(code: number): void;
+  /** Ends the app and starts it again (a new start reads the stored settings afresh). */
+  restart(): void;
 }
 
 const browserExit: AppExit = {
@@ -18,6 +20,10 @@ const browserExit: AppExit = {
       'position:fixed;inset:0;background:#000;color:#666;display:flex;align-items:center;justify-content:center;font-size:14px';
     closed.textContent = '应用已退出';
     document.body.appendChild(closed);
+  },
+  restart() {
+    console.log('app restart');
+    if (typeof location !== 'undefined') location.reload();
   },
 };
 

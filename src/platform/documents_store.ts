@@ -1,13 +1,24 @@
 // The app's documents directory: downloaded files kept across starts. In the browser the files
 // live in IndexedDB; elsewhere (Node, tests) in memory.
 
+/** One file of the store: its name and its length in bytes. */
+export interface DocumentEntry {
+  name: string;
+  size: number;
+}
+
 export interface DocumentsStore {
   /** A printable location of the store. */
   readonly path: string;
   write(name: string, data: Blob): Promise<void>;
   read(name: string): Promise<Blob | null>;
   remove(name: string): Promise<void>;
+  /** Every file kept, in the order of their names. */
+  list(): Promise<DocumentEntry[]>;
 }
+
+const byName = (a: DocumentEntry, b: DocumentEntry) =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 
 export class MemoryDocuments implements DocumentsStore {
   readonly path = 'memory://documents';
@@ -20,6 +31,9 @@ export class MemoryDocuments implements DocumentsStore {
   }
   async remove(name: string): Promise<void> {
     this.files.delete(name);
+  }
+  async list(): Promise<DocumentEntry[]> {
+    return [...this.files].map(([name, blob]) => ({ name, size: blob.size })).sort(byName);
   }
 }
 
@@ -60,6 +74,24 @@ class IndexedDbDocuments implements DocumentsStore {
   }
   async remove(name: string): Promise<void> {
     await this.run('readwrite', (s) => s.delete(name));
+  }
+  async list(): Promise<DocumentEntry[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const found: DocumentEntry[] = [];
+      const req = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+      req.onsuccess = () => {
+        const cursor = req.result;
+        if (!cursor) {
+          resolve(found.sort(byName));
+          return;
+        }
+        const v: unknown = cursor.value;
+        found.push({ name: String(cursor.key), size: v instanceof Blob ? v.size : 0 });
+        cursor.continue();
+      };
+      req.onerror = () => reject(req.error ?? new Error('documents store failed'));
+    });
   }
 }
 

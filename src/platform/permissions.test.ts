@@ -34,3 +34,14 @@ describe('the browser permissions', () => {
     expect(answers.filter(([, granted]) => !granted).map(([p]) => p)).toEqual(refused);
   });
 });
+
+describe('the browser notification permission', () => {
+  it.each([
+    ['granted', { permission: 'granted' }, true],
+    ['refused', { permission: 'denied' }, false],
+    ['not asked yet', { permission: 'default' }, false],
+    ['no Notification API', null, null],
+  ])('%s', async (_case, source, granted) => {
+    expect(await new BrowserPermissions(nav({}), source).notificationGranted()).toBe(granted);
+  });
+});

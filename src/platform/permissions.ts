@@ -1,4 +1,5 @@
-// The phone's runtime permissions that BLE needs, and the settings pages a refusal leads to.
+// The phone's runtime permissions (BLE, notifications, storage), and the settings pages a
+// refusal leads to.
 //
 // The browser has no permission to ask for ahead of time: Web Bluetooth asks when a device is
 // chosen. It can only tell a refusal the user already gave (Permissions API) and whether Web
@@ -25,6 +26,20 @@ export interface Permissions {
   openBluetoothSettings(): Promise<boolean>;
   /** Opens the app's own page in the phone's settings; answers whether it could. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Whether the app may post notifications, read without asking the user; null when the phone
+   * cannot tell.
+   */
+  notificationGranted(): Promise<boolean | null>;
+  /** Opens the app's notification page of the phone's settings; answers whether it could. */
+  openNotificationSettings(): Promise<boolean>;
+  /** Asks for the storage the downloaded app package is kept in; answers whether it is granted. */
+  requestStorage(): Promise<boolean>;
+}
+
+/** What the browser implementation reads of the Notification API. */
+export interface NotificationPermissionSource {
+  readonly permission: string;
 }
 
 type PermissionQuery = (descriptor: { name: string }) => Promise<{ state: string }>;
@@ -39,6 +54,10 @@ export class BrowserPermissions implements Permissions {
   constructor(
     private readonly nav: PermissionNavigator | null = typeof navigator !== 'undefined'
       ? (navigator as unknown as PermissionNavigator)
+      : null,
+    private readonly notifications: NotificationPermissionSource | null = typeof Notification !==
+    'undefined'
+      ? Notification
       : null,
   ) {}
 
@@ -75,6 +94,21 @@ export class BrowserPermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
+
+  /** Only a permission the user gave counts; one still to be asked for does not. */
+  async notificationGranted(): Promise<boolean | null> {
+    if (!this.notifications) return null;
+    return this.notifications.permission === 'granted';
+  }
+
+  async openNotificationSettings(): Promise<boolean> {
+    return false;
+  }
+
+  // The page keeps the package in its own storage, which needs no permission.
+  async requestStorage(): Promise<boolean> {
+    return true;
+  }
 }
 
 /** Answers what the test sets; every permission is granted unless refused. */
@@ -83,7 +117,12 @@ export class StandInPermissions implements Permissions {
   /** Every request, in order. */
   readonly requests: BlePermission[][] = [];
   /** The settings pages opened, in order. */
-  readonly opened: Array<'bluetooth' | 'app'> = [];
+  readonly opened: Array<'bluetooth' | 'app' | 'notification'> = [];
+  /** What the notification permission reads as. */
+  notifications: boolean | null = true;
+  storageGranted = true;
+  /** How often storage was asked for. */
+  storageRequests = 0;
 
   constructor(refused: Iterable<BlePermission> = []) {
     for (const p of refused) this.refused.add(p);
@@ -102,6 +141,20 @@ export class StandInPermissions implements Permissions {
   async openAppSettings(): Promise<boolean> {
     this.opened.push('app');
     return true;
+  }
+
+  async notificationGranted(): Promise<boolean | null> {
+    return this.notifications;
+  }
+
+  async openNotificationSettings(): Promise<boolean> {
+    this.opened.push('notification');
+    return true;
+  }
+
+  async requestStorage(): Promise<boolean> {
+    this.storageRequests++;
+    return this.storageGranted;
   }
 }
 

@@ -98,6 +98,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.bind,
+        pageAndBinding(
+          () => import('../pages/Car/bind/bind_page'),
+          'BindPage',
+          () => import('../pages/Car/bind/bind_binding'),
+          'CarBindBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.bindsearch,
         pageAndBinding(
           () => import('../pages/Car/bindSearch/bind_search_page'),
@@ -122,6 +131,15 @@ export class AppPages {
           'ScanPage',
           () => import('../pages/Car/scanbind/scan_binding'),
           'ScanBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.location,
+        pageAndBinding(
+          () => import('../pages/Car/locationMap/location_page'),
+          'LocationPage',
+          () => import('../pages/Car/locationMap/location_binding'),
+          'LocationBinding',
         ),
       ),
       lazyRoute(
@@ -197,6 +215,78 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.setting,
+        pageAndBinding(
+          () => import('../pages/Me/setting/setting_page'),
+          'SettingPage',
+          () => import('../pages/Me/setting/setting_binding'),
+          'SettingBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.pushSetting,
+        pageAndBinding(
+          () => import('../pages/Me/push/push_page'),
+          'PushPage',
+          () => import('../pages/Me/push/push_binding'),
+          'PushBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.accountManage,
+        pageAndBinding(
+          () => import('../pages/Me/accountManage/account_page'),
+          'AccountPage',
+          () => import('../pages/Me/accountManage/account_binding'),
+          'AccountBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.themeSetting,
+        pageAndBinding(
+          () => import('../pages/Me/theme/theme_page'),
+          'ThemePage',
+          () => import('../pages/Me/theme/theme_binding'),
+          'ThemeBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.about,
+        pageAndBinding(
+          () => import('../pages/Me/about/about_page'),
+          'AboutPage',
+          () => import('../pages/Me/about/about_binding'),
+          'AboutBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.feedback,
+        pageAndBinding(
+          () => import('../pages/Me/feedback/feedback_page'),
+          'FeedbackPage',
+          () => import('../pages/Me/feedback/feedback_binding'),
+          'FeedbackBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.userInfo,
+        pageAndBinding(
+          () => import('../pages/Me/userInfo/user_info_page'),
+          'UserInfoPage',
+          () => import('../pages/Me/userInfo/user_info_binding'),
+          'UserInfoBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.batteryDetail,
+        pageAndBinding(
+          () => import('../pages/Car/batteryDetail/battery_detail_page'),
+          'BatteryDetailPage',
+          () => import('../pages/Car/batteryDetail/battery_detail_binding'),
+          'BatteryDetailBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.carManager,
         pageAndBinding(
           () => import('../pages/Car/carManager/manager/car_manager_page'),
@@ -248,6 +338,24 @@ export class AppPages {
           'OTAPage',
           () => import('../pages/Car/carManager/ota/ota_binding'),
           'OTABinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.smartServices,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/smartservices/smartservices_page'),
+          'SmartservicesPage',
+          () => import('../pages/Car/carManager/smartservices/smartservices_binding'),
+          'SmartservicesBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.subAccount,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/subaccount/subaccount_page'),
+          'SubaccountPage',
+          () => import('../pages/Car/carManager/subaccount/subaccount_binding'),
+          'SubaccountBinding',
         ),
       ),
       {
@@ -337,6 +445,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.addsubacountInput,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/subaccount/add_sub_account_input_page'),
+          'AddsubAccountInputPage',
+          () => import('../pages/Car/carManager/subaccount/subaccount_binding'),
+          'AddsubAccountInputBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.settingPassword,
         async () =>
           (await import('../pages/Login/settingPassword/setting_password_route'))
@@ -372,6 +489,24 @@ export class AppPages {
       lazyRoute(
         Routes.webviewPage,
         async () => (await import('../pages/webview/web_view_page')).webViewRoute,
+      ),
+      lazyRoute(
+        Routes.guidePage,
+        pageAndBinding(
+          () => import('../pages/Car/carManager/guide/guide_page'),
+          'GuidePage',
+          () => import('../pages/Car/carManager/guide/guide_binding'),
+          'GuideBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.nearbyOutlets,
+        pageAndBinding(
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_page'),
+          'NearbyOutletsPage',
+          () => import('../pages/Car/nearby_outlets/nearby_outlets_binding'),
+          'NearbyOutletsBinding',
+        ),
       ),
     ]));
   }

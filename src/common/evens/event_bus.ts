@@ -23,6 +23,11 @@ export class EventBus {
   private readonly queue: { event: unknown; targets: Listener[] }[] = [];
   private draining = false;
 
+  /** How many listeners are subscribed now (a count that only grows is a leak). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   fire(event: unknown): void {
     if (this.listeners.size === 0) return;
     this.queue.push({ event, targets: [...this.listeners] });

@@ -201,6 +201,9 @@ export class MqttManager {
       reconnectPeriod: 0,
       resubscribe: false,
       connectTimeout: CONNECT_TIMEOUT_MS,
+      // The keep-alive runs on the page's own timers: the default starts a worker from a blob
+      // address, which the app's content policy (scripts from its own origin only) refuses.
+      timerVariant: 'native',
       log: () => {},
       // The browser's transport everywhere, so Node runs the same code as the phone.
       forceNativeWebSocket: true,
@@ -547,10 +550,15 @@ export class MqttManager {
     }
   }
 
-  /** Reloads the profile into `App.user`; a reply that is not completed changes nothing. */
+  /**
+   * Reloads the profile into `App.user`; a reply that is not completed, or one that arrives after
+   * a logout, changes nothing.
+   */
   async getUserInfo(): Promise<void> {
+    const session = App.get().session;
     const reply = await HttpBase.request(HttpService.get().getUserInfo());
-    if (reply.status === Status.completed) App.get().setUser(UserModel.fromJson(reply.data));
+    if (reply.status === Status.completed)
+      App.get().setUserOf(session, UserModel.fromJson(reply.data));
   }
 
   /** Ends the connection without a reconnect and forgets the instance (tests). */

@@ -3,19 +3,15 @@ import { lazyPage } from '../../kit';
 
 /** The vehicle tab; its code (and the map's) loads with the home screen, not at start-up. */
 const CarTab = lazyPage(() => import('../Car/carHome/car_tab_page'), 'CarTabPage');
+/** The "me" tab; loads with the home screen too. */
+const MeTab = lazyPage(() => import('../Me/me/me_page'), 'MePage');
 
-/** An empty tab body, until the tab's own page is there. */
-function EmptyTab({ name }: { name: string }) {
-  return <div data-testid={`tab-${name}`} style={{ flex: 1 }} />;
-}
+/** The news and messages tabs, whose code loads with the home screen as well. */
+const NewsTab = lazyPage(() => import('../New/news_page'), 'NewsPage');
+const MessageTab = lazyPage(() => import('../Message/message_page'), 'MessagePage');
 
 /**
  * The builders of the four tab pages, in tab order: vehicle, news, messages, me. Each builds a
  * new page; a page registers its own controller when it is built.
  */
-export const homeTabBuilders: Array<() => ReactElement> = [
-  CarTab,
-  () => <EmptyTab name="news" />,
-  () => <EmptyTab name="message" />,
-  () => <EmptyTab name="me" />,
-];
+export const homeTabBuilders: Array<() => ReactElement> = [CarTab, NewsTab, MessageTab, MeTab];

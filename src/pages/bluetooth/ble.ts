@@ -702,13 +702,18 @@ export class Ble extends Controller {
   }
 }
 
+/** The permission dialogs on screen, by message: two checks that fail together show one. */
+const openPermissionDialogs = new Set<string>();
+
 function showPermissionDialog(messageKey: string, open: () => Promise<boolean>): void {
+  if (openPermissionDialogs.has(messageKey)) return;
+  openPermissionDialogs.add(messageKey);
   void showCustomDialog({
     message: tr(messageKey),
     confirmText: tr('bluetoothSetting'),
     type: CustomType.alert,
     onConfirm: () => void open().catch(() => false),
-  });
+  }).finally(() => openPermissionDialogs.delete(messageKey));
 }
 
 // Logout ends the link (without waiting for it); a link never created has nothing to end.

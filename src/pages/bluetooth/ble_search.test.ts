@@ -70,6 +70,18 @@ describe('permissionCheck', () => {
       expect(link.permissions.opened).toEqual([opens]);
     },
   );
+  it('two checks refused together show one dialog; once it is closed the next check shows it again', async () => {
+    link = await simLink({ platform: 'android' });
+    link.permissions.refused.add(BlePermission.location);
+    await advance(10);
+    const both = Promise.all([link.ble.permissionCheck(), link.ble.permissionCheck()]);
+    expect(await drive(both, 50)).toEqual([false, false]);
+    expect(openDialogs()).toHaveLength(1);
+    dialogs.closeAll();
+    await advance(1);
+    expect(await drive(link.ble.permissionCheck(), 50)).toBe(false);
+    expect(openDialogs()).toHaveLength(1);
+  });
 });
 
 describe('search', () => {

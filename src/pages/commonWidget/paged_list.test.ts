@@ -99,4 +99,22 @@ describe('PagedList', () => {
     await list.loadMore();
     expect(list).toMatchObject({ rows: ['p1', 'p2'], footer: LoadStatus.noMore });
   });
+
+  it('a quiet refresh keeps the header closed and still holds off a load-more until it ends', async () => {
+    const s = scripted();
+    const list = new PagedList<string, string, number>(s.loader, 'news');
+    void list.refresh('news', { quiet: true });
+    expect(list.refreshing).toBe(false);
+    await list.loadMore();
+    expect(s.asked).toEqual(['news#1']);
+    await s.answer(rows('a'));
+    expect(list).toMatchObject({ rows: ['a'], page: 1, refreshing: false });
+    // A pulled refresh overtaking a quiet one shows its header and wins.
+    void list.refresh('news', { quiet: true });
+    void list.refresh();
+    expect(list.refreshing).toBe(true);
+    await s.answer(rows('b'), 1);
+    await s.answer(rows('stale'));
+    expect(list).toMatchObject({ rows: ['b'], refreshing: false });
+  });
 });

@@ -51,6 +51,8 @@ export class PagedList<T, K = null, M = undefined> {
 
   /** Bumped by every refresh: replies of older generations are dropped. */
   private _generation = 0;
+  /** A quiet refresh is under way (no header shown). */
+  private _quietly = false;
 
   constructor(
     private readonly loader: PageLoader<T, K, M>,
@@ -73,12 +75,17 @@ export class PagedList<T, K = null, M = undefined> {
     });
   }
 
-  /** Loads page 1 of `key` (the key shown when not given); its rows replace the list's. */
-  async refresh(key: K = this.key): Promise<void> {
+  /**
+   * Loads page 1 of `key` (the key shown when not given); its rows replace the list's. With
+   * `quiet` (a reload the user did not ask for by pulling) the header stays closed.
+   */
+  async refresh(key: K = this.key, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const generation = ++this._generation;
+    this._quietly = quiet;
     this.begin(key, true);
     const result = await this.fetch(key, 1);
     if (generation !== this._generation) return;
+    this._quietly = false;
     if (!result.ok) {
       this.fail(result.message, true);
       return;
@@ -91,7 +98,7 @@ export class PagedList<T, K = null, M = undefined> {
    * or another load-more is under way, or after the list has ended.
    */
   async loadMore(): Promise<void> {
-    if (this.refreshing || this.footer === LoadStatus.loading) return;
+    if (this.refreshing || this._quietly || this.footer === LoadStatus.loading) return;
     if (this.footer === LoadStatus.noMore) return;
     const generation = this._generation;
     const key = this.key;
@@ -124,7 +131,7 @@ export class PagedList<T, K = null, M = undefined> {
         this.loaded = false;
         this.meta = undefined;
       }
-      this.refreshing = true;
+      this.refreshing = !this._quietly;
       this.footer = LoadStatus.idle;
     } else {
       this.footer = LoadStatus.loading;

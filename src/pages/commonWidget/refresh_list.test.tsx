@@ -85,6 +85,64 @@ describe('RefreshList', () => {
     fireEvent.click(screen.getByTestId('list-footer'));
     expect(await screen.findByText('r2')).toBeInTheDocument();
   });
+
+  it("with showError, says a failed load's message: as the placeholder, or above the rows", async () => {
+    let answer: PageResult<string> = { ok: false, message: '列表加载失败' };
+    const list = new PagedList<string, null>(async () => answer, null);
+    render(
+      <div style={{ height: 300 }}>
+        <RefreshList list={list} empty="暂无数据" showError renderRow={(row) => <p>{row}</p>} />
+      </div>,
+    );
+    await act(() => list.refresh());
+    expect(screen.getByRole('alert')).toHaveTextContent('列表加载失败');
+    answer = { ok: true, rows: ['r'] };
+    await act(() => list.refresh());
+    expect(screen.queryByRole('alert')).toBeNull();
+    answer = { ok: false, message: '列表加载失败' };
+    await act(() => list.refresh());
+    expect([
+      screen.getByRole('alert').textContent,
+      screen.getAllByRole('paragraph').length,
+    ]).toEqual(['列表加载失败', 1]);
+    answer = { ok: false, message: '' };
+    await act(() => list.refresh());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a frame made again for a list opens where the last one was scrolled to', async () => {
+    const { list } = numbers(1);
+    await act(() => list.refresh());
+    const position = { top: 0 };
+    const frame = () => (
+      <RefreshList list={list} empty="" position={position} renderRow={(row) => <p>{row}</p>} />
+    );
+    const first = render(frame());
+    const el = screen.getByTestId('refresh-list');
+    el.scrollTop = 42;
+    fireEvent.scroll(el);
+    first.unmount();
+    render(frame());
+    expect(screen.getByTestId('refresh-list').scrollTop).toBe(42);
+  });
+
+  it('a pull up at the end of a list too short to scroll asks for the next page', async () => {
+    const { list, asked } = numbers(2);
+    await act(() => list.refresh());
+    const el = show(list);
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 300 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
+    fireEvent.touchStart(el, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - PULL_TRIGGER / 2 }] });
+    expect(asked).toEqual([1]);
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - PULL_TRIGGER }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 200 - 2 * PULL_TRIGGER }] });
+    await act(async () => {
+      fireEvent.touchEnd(el, { touches: [] });
+    });
+    expect(asked).toEqual([1, 2]);
+    expect(await screen.findByText('2.1')).toBeInTheDocument();
+  });
 });
 
 describe('RefreshList drawing only the rows in view', () => {

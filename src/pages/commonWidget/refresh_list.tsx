@@ -48,6 +48,16 @@ export interface RefreshListProps<T> {
   estimateRowHeight?: number | ((index: number) => number);
   style?: CSSProperties;
   testId?: string;
+  /**
+   * Says the list's last load failed with a message (`error` of the list, when not empty): as
+   * the placeholder's title while there are no rows, else in a line above them.
+   */
+  showError?: boolean;
+  /**
+   * Where the list is scrolled to, kept by its owner: a frame made again for the same list
+   * (a page built anew) opens where the last one was left.
+   */
+  position?: { top: number };
 }
 
 /** Rows beyond the view that are drawn all the same, on each side. */
@@ -245,8 +255,11 @@ export const RefreshList = observer(function RefreshList<T>({
   estimateRowHeight,
   style,
   testId = 'refresh-list',
+  showError = false,
+  position,
 }: RefreshListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const error = showError && list.error ? list.error : null;
   // The frame's element for the rows drawn in view: known once the frame is in the page.
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setFrame(scroller.current), []);
@@ -258,15 +271,30 @@ export const RefreshList = observer(function RefreshList<T>({
   more.current = () => void (onLoadMore ? onLoadMore() : list.loadMore());
   // Only a change between empty and not rebuilds the frame; rows and footer rebuild by themselves.
   const isEmpty = useMemo(() => computed(() => list.rows.length === 0), [list]).get();
+  /** Whether a next page may be asked for now (read at the event, not at the render). */
+  const canLoadMore = () =>
+    list.rows.length > 0 && (list.footer === LoadStatus.idle || list.footer === LoadStatus.failed);
+  /** A pull up that started at the end of the list (one too short to scroll, too). */
+  const lift = useRef<{ startY: number; done: boolean } | null>(null);
+  const canLoad = useRef(canLoadMore);
+  canLoad.current = canLoadMore;
 
   // Pulling down at the top: touches (and a mouse for desktop use), followed from down to up.
+  // Pulling up at the end asks for the next page, as reaching the end by scrolling does.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const start = (y: number) => {
       pull.current = el.scrollTop <= 0 ? { startY: y, active: false } : null;
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      lift.current = atBottom ? { startY: y, done: false } : null;
     };
     const move = (y: number, e: Event) => {
+      const l = lift.current;
+      if (l && !l.done && l.startY - y >= PULL_TRIGGER) {
+        l.done = true;
+        if (canLoad.current()) more.current();
+      }
       const p = pull.current;
       if (!p) return;
       const dy = y - p.startY;
@@ -280,6 +308,7 @@ export const RefreshList = observer(function RefreshList<T>({
       setPulled(Math.min(PULL_TRIGGER * 2, dy / 2));
     };
     const end = () => {
+      lift.current = null;
       const p = pull.current;
       pull.current = null;
       if (!p?.active) return;
@@ -316,10 +345,14 @@ export const RefreshList = observer(function RefreshList<T>({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
   };
+  useEffect(() => {
+    if (position && scroller.current) scroller.current.scrollTop = position.top;
+    // Only where a new frame opens: later scrolling is the user's.
+  }, []);
+
   const onScroll = () => {
-    const footer = list.footer;
-    if (list.rows.length === 0 || !atEnd()) return;
-    if (footer === LoadStatus.idle || footer === LoadStatus.failed) more.current();
+    if (position && scroller.current) position.top = scroller.current.scrollTop;
+    if (canLoadMore() && atEnd()) more.current();
   };
 
   return (
@@ -340,11 +373,25 @@ export const RefreshList = observer(function RefreshList<T>({
     >
       <PullHeaderView list={list} pulled={pulled} />
       {isEmpty ? (
-        <div style={{ flex: '1 0 auto' }}>
-          <NotDataPage title={empty} />
+        <div style={{ flex: '1 0 auto' }} role={error ? 'alert' : undefined}>
+          <NotDataPage title={error ?? empty} />
         </div>
       ) : (
         <>
+          {error && (
+            <div
+              role="alert"
+              style={{
+                flex: 'none',
+                textAlign: 'center',
+                padding: '8px 16px',
+                fontSize: 14,
+                color: MyColor.instance.textGrey,
+              }}
+            >
+              {error}
+            </div>
+          )}
           <RowsView
             list={list}
             frame={frame}

@@ -30,6 +30,11 @@ function characters(text: string): string[] {
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
+/** How many characters (as the user sees them) a text has. */
+export function characterCount(text: string): number {
+  return characters(text).length;
+}
+
 /** Cuts the text at `max` characters (a character as the user sees it). */
 export function lengthLimitingFormatter(max: number): TextInputFormatter {
   return (_old, value) => {

@@ -102,7 +102,7 @@ describe('reply records that fail to parse', () => {
     ['sub-accounts "list" null', SubAccount, { list: null }, '"list"'],
     ['payment "prepayId" as a number', PrepayModel, { prepayId: 42 }, '"prepayId"'],
     ['outlet "id" as text', NearbyOutletsModel, { id: '3' }, '"id"'],
-    ['outlet "distance" as a number', NearbyOutletsModel, { id: 3, distance: 1.5 }, '"distance"'],
+    ['outlet "distance" as a boolean', NearbyOutletsModel, { id: 3, distance: true }, '"distance"'],
     ...pages.flatMap((M): [string, Parser, unknown, string][] => [
       [`${M.name} without "records"`, M, without(page({}), 'records'), '"records"'],
       [`${M.name} without "orders"`, M, without(page({}), 'orders'), '"orders"'],

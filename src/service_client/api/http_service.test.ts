@@ -136,6 +136,7 @@ const rows: Row[] = [
   ['modifyVehicleName', (h) => h.modifyVehicleName(V, '小蓝'), 'POST', `/vehicle/app/v1/nickname/${VE}`, '{"nickname":"小蓝"}'],
   ['vehicleManual', (h) => h.vehicleManual(F), 'GET', '/vehicle/app/v1/manual?factoryIdentifier=AB12CD34EF', ''],
   ['serviceList', (h) => h.serviceList(F), 'GET', '/vehicle/app/v1/serving/list/AB12CD34EF', ''],
+  ['serviceList', (h) => h.serviceList(F, V), 'GET', `/vehicle/app/v1/serving/list/AB12CD34EF?dvcIdentifier=${VE}`, ''],
   ['switchVehicle', (h) => h.switchVehicle(9, 7), 'POST', '/vehicle/app/v1/current/7/9', ''],
   // Vehicle list, binding, firmware
   ['userVehicleList', (h) => h.userVehicleList(), 'GET', '/vehicle/app/v1/userBindList', ''],

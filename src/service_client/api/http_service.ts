@@ -6,11 +6,14 @@ import { Log } from '../utils/log';
 import { isIOS } from '../../platform/platform_kind';
 import { Api } from './api';
 import { failed, serve, withSuffix } from './service_frame';
+import { intSetting } from '../base/build_settings';
 
 /** Every paged list asks for pages of this length. */
 export const PAGE_SIZE = 10;
-/** The app's own version code, sent with the version check. */
-export const APP_VERSION_CODE = 1;
+/** The app's own version code (a build setting, 1 when unset), sent with the version check. */
+export function appVersionCode(): number {
+  return intSetting(import.meta.env.VITE_APP_VERSION_CODE, 1);
+}
 /** The text of an upload whose picture could not be read. */
 export const PICTURE_READ_ERROR_TEXT = '图片读取失败';
 
@@ -234,7 +237,7 @@ export class HttpService {
   getNewVersion(factoryIdentifier: string): Promise<ApiResponse> {
     return serve('GET', () => Api.getNewVersion, {
       factoryIdentifier,
-      versionCode: APP_VERSION_CODE,
+      versionCode: appVersionCode(),
     });
   }
 
@@ -462,8 +465,17 @@ export class HttpService {
     return serve('GET', () => Api.vehicleManual, { factoryIdentifier });
   }
 
-  serviceList(factoryIdentifier: string): Promise<ApiResponse> {
-    return serve('GET', () => withSuffix(Api.serviceList, factoryIdentifier));
+  /**
+   * The renewal offers of the product and a vehicle's expiry. The path names only the product;
+   * `dvcIdentifier` (given and not empty) names the vehicle as a query key, else the backend
+   * answers for the user's current vehicle.
+   */
+  serviceList(factoryIdentifier: string, dvcIdentifier?: string): Promise<ApiResponse> {
+    return serve(
+      'GET',
+      () => withSuffix(Api.serviceList, factoryIdentifier),
+      dvcIdentifier ? { dvcIdentifier } : undefined,
+    );
   }
 
   /** Makes another bound vehicle current; the path carries the current id first. */

@@ -3,6 +3,7 @@
 // what the call needs through the client (the "given" steps, which must succeed), then checks
 // the call. So one failing row fails alone, and any row runs by itself (vitest -t "<title>").
 
+import { standInReceipt } from '../../platform/in_app_purchase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, type ApiResponse } from '../base/api_response';
 import { Pref, PrefKey } from '../utils/pref';
@@ -287,7 +288,8 @@ const rows: Row[] = [
     reads: PrepayModel.fromJson, then: (d) => expect(d.prepayId).toEqual(expect.any(String)) }),
   row('businessOrder', OWNER, (h) => h.businessOrder(CAR, F, 13, 2), {
     reads: PrepayModel.fromJson, then: (d) => expect(d.prepay).toEqual(expect.any(String)) }),
-  row('iosPaynotification', OWNER, (h) => h.iosPaynotification(CAR, F, 'MIIT-RECEIPT')),
+  row('iosPaynotification', OWNER, (h) =>
+    h.iosPaynotification(CAR, F, standInReceipt('txn-1', 'torvane.smart.year'))),
 
   // ---- sub-accounts: the owner invites, the invitee accepts ----
   row('subAccount', OWNER, (h) => h.subAccount(CAR, NEW_USER), { given: newUser(NEW_USER) }),
@@ -326,6 +328,8 @@ const rows: Row[] = [
       await newUser(NEW_USER)(g);
       await g.signIn(NEW_USER);
       const { userId: id } = await userId(g);
+      await g.ok((h) => h.getCode(F, CHANGED_PHONE));
+      await g.ok((h) => h.checkCode(CODE, F, CHANGED_PHONE));
       await g.ok((h) => h.editUserInfo({ phone: CHANGED_PHONE }, id));
     },
     then: (d) => expect(d.exist).toBe(true) }),
@@ -398,6 +402,9 @@ const rows: Row[] = [
   row('modifyVehicleName', OWNER, (h) => h.modifyVehicleName(CAR, '小蓝')),
   row('vehicleManual', OWNER, (h) => h.vehicleManual(F), { reads: each(vehicleManualModelitem.fromJson) }),
   row('serviceList', OWNER, (h) => h.serviceList(F), { reads: SmartservicesModel.fromJson }),
+  row('serviceList', OWNER, (h) => h.serviceList(F, CAR), { reads: SmartservicesModel.fromJson }),
+  row('serviceList', OWNER, (h) => h.serviceList(F, 'TV000002'), {
+    refused: { code: '404', why: 'the owner does not hold TV000002' } }),
 
   // ---- firmware ----
   row('otaDetail', OWNER, (h, v) => h.otaDetail(v.equNo, v.version), {

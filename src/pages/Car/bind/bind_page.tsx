@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { h, sp, w } from '../../../kit';
+import { h, sp, usePutController, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
 import { MyPagerView } from '../../commonWidget/my_pager_view';
 import { WidgetBlueButton } from '../../commonWidget/widget_button_blue';
 import { textOf } from '../carHome/car_page';
+import { BindController } from './bind_controller';
 import type { BindViewModel } from './bind_view_model';
 
 /** The banner's height, design units. */
@@ -12,9 +13,30 @@ const BANNER_HEIGHT = 650;
 
 /**
  * The vehicle tab without a vehicle: bind one or try the demo; while a sub-account invitation
- * is open, who invited the user to which model, and its acceptance.
+ * is open, who invited the user to which model, and its acceptance. The vehicle tab hands over
+ * its own controller; opened as a route of its own, the page uses the route's.
  */
-export const BindPage = observer(function BindPage({
+export function BindPage({
+  controller,
+  embedded = false,
+}: {
+  controller?: BindViewModel;
+  embedded?: boolean;
+}) {
+  return controller ? (
+    <BindPageBody controller={controller} embedded={embedded} />
+  ) : (
+    <OwnBindPage />
+  );
+}
+
+/** The page opened by its route: the controller the route's binding registered, or its own. */
+function OwnBindPage() {
+  const c = usePutController(BindController, () => new BindController());
+  return <BindPageBody controller={c} />;
+}
+
+const BindPageBody = observer(function BindPageBody({
   controller: c,
   embedded = false,
 }: {
@@ -74,7 +96,11 @@ export const BindPage = observer(function BindPage({
           onPressed={() => void (invited ? c.invitedButton() : c.bindCar())}
         />
         <div style={{ height: h(30) }} />
-        <WidgetBlueButton outlined text={invited ? tr('invitedDenied') : tr('virtualCar')} onPressed={() => void c.openVirtualCar()} />
+        <WidgetBlueButton
+          outlined
+          text={invited ? tr('invitedDenied') : tr('virtualCar')}
+          onPressed={() => void c.openVirtualCar()}
+        />
       </div>
     </div>
   );

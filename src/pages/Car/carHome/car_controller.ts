@@ -371,8 +371,10 @@ export class CarController extends Controller implements CarViewModel {
     }
 
     runInAction(() => (this.showBind = false));
+    const session = App.get().session;
     const reply = await HttpBase.request(HttpService.get().getCondition(id));
-    if (!current()) return;
+    // After a logout the reply belongs to the user who left.
+    if (!current() || session !== App.get().session) return;
     if (reply.completed) {
       let copies: [VehicleCondition, VehicleCondition, VehicleCondition];
       try {
@@ -834,6 +836,8 @@ export class CarController extends Controller implements CarViewModel {
       }
       this.configFunctionButton();
     });
+    // The condition's fields are plain: the views that show them rebuild on the revision.
+    this.update();
   }
 
   /** Arms when the phone moves away and disarms when it comes near, while powered off. */
@@ -1002,16 +1006,23 @@ export class CarController extends Controller implements CarViewModel {
       this.outletsLoaded = false;
       return;
     }
-    try {
-      const list = Array.isArray(reply.data) ? reply.data : null;
-      if (list === null) throw new Error('the outlets are not a list');
-      const outlets = list.map((e: unknown) => NearbyOutletsModel.fromJson(e));
-      runInAction(() => (this.outlets = outlets));
-      this.outletsLoaded = true;
-    } catch (e) {
-      Log.e(`outlets not read: ${errorText(e)}`);
+    const list: unknown = reply.data;
+    if (!Array.isArray(list)) {
+      Log.e('outlets not read: the outlets are not a list');
       this.outletsLoaded = false;
+      return;
     }
+    // An outlet that cannot be read is left out; the others are shown.
+    const outlets: NearbyOutletsModel[] = [];
+    for (const e of list) {
+      try {
+        outlets.push(NearbyOutletsModel.fromJson(e));
+      } catch (err) {
+        Log.e(`outlet not read: ${errorText(err)}`);
+      }
+    }
+    runInAction(() => (this.outlets = outlets));
+    this.outletsLoaded = true;
   }
 
   /** The auto-unlock record: configures the phone-side distance arming and the shortcut label. */

@@ -50,12 +50,14 @@ export async function loadVehicleDetail(
 export async function ensureVehicleCondition(vehicleId: string): Promise<boolean> {
   if (App.get().vehicleCondition !== null) return true;
   if (vehicleId === '') return false;
+  const session = App.get().session;
   const reply = await HttpBase.request(HttpService.get().getCondition(vehicleId));
   if (!reply.completed) return false;
   try {
     const condition = VehicleCondition.fromJson(reply.data);
     // A page that loaded one meanwhile (the vehicle tab) keeps its own.
-    if (App.get().vehicleCondition === null) App.get().setVehicleCondition(condition);
+    if (App.get().vehicleCondition === null)
+      return App.get().setVehicleConditionOf(session, condition);
     return true;
   } catch (e) {
     Log.e(`vehicle condition not read: ${errorText(e)}`);

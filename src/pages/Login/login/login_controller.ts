@@ -4,16 +4,23 @@ import { HttpBase } from '../../../common/http/http_base';
 import { tr } from '../../../res/translate';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
-import { isIOS } from '../../../platform/platform_kind';
 import {
   SocialPlatform,
   socialLogin,
-  type InstalledAnswer,
   type SocialClient,
   type SocialUserData,
 } from '../../../platform/social_login';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import { PHONE_MAX_LENGTH } from '../../commonWidget/loginCommon/login_textfild';
+import {
+  SocialType,
+  appleThirdData,
+  clientInstalled,
+  idOf,
+  isMap,
+  qqThirdData,
+  wechatThirdData,
+} from './social_answer';
 import type { ThirdData } from '../loginVerification/login_verification_controller';
 import { VerificationWidgeType } from '../loginVerification/verification_widge_type';
 import {
@@ -26,37 +33,12 @@ import {
 /** A valid phone number. */
 export const PHONE_PATTERN = /^(1[0-9])\d{9}$/;
 
-/** The social account kinds of the registration check: 1 WeChat, 2 QQ, 3 Apple. */
-export const SocialType = { wechat: 1, qq: 2, apple: 3 } as const;
+export { SocialType } from './social_answer';
 
 export interface SocialIds {
   wxOpenid?: string | null;
   qqOpenid?: string | null;
   appleOpenid?: string | null;
-}
-
-type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The map a JSON text encodes, or null. */
-function decodeMap(text: unknown): Json | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isMap(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The open id a request needs: a text, or nothing to go on. */
-function idOf(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function installed(answer: InstalledAnswer): boolean {
-  return typeof answer === 'boolean' ? answer : answer?.state !== 'uninstalled';
 }
 
 /** The phone sign-in page, and the way in with WeChat, QQ or Apple. */
@@ -105,9 +87,7 @@ export class LoginController extends Controller {
   }
 
   getUserInfoToWechat(): Promise<void> {
-    return this.social(SocialPlatform.wechat, 'noWechat', (user) =>
-      this.wechatlogin(isIOS() ? (isMap(user?.rawData) ? user.rawData : null) : user),
-    );
+    return this.social(SocialPlatform.wechat, 'noWechat', (user) => this.wechatlogin(user));
   }
 
   getUserInfoToQQ(): Promise<void> {
@@ -133,7 +113,7 @@ export class LoginController extends Controller {
       const sdk = socialLogin();
       if (missingKey !== null) {
         const answer = await sdk.isClientInstalled(platform as SocialClient);
-        if (!installed(answer)) {
+        if (!clientInstalled(answer)) {
           Toast.show(tr(missingKey));
           return;
         }
@@ -153,48 +133,23 @@ export class LoginController extends Controller {
 
   /** iOS: the "rawData" map; Android: the user data with its "dbInfo" text. */
   async wechatlogin(user: SocialUserData): Promise<void> {
-    const source = isIOS() ? user : decodeMap(user?.dbInfo);
-    if (!source) return;
-    const thirdData: ThirdData = {
-      openid: source.openid,
-      headimgurl: isIOS() ? source.headimgurl : source.icon,
-      nickname: source.nickname,
-      unionid: source.unionid,
-      type: SocialType.wechat,
-    };
-    const wxOpenid = idOf(thirdData.openid);
-    if (wxOpenid === null) return;
+    const thirdData = wechatThirdData(user);
+    const wxOpenid = idOf(thirdData?.openid);
+    if (thirdData === null || wxOpenid === null) return;
     await this.isRegister(thirdData, SocialType.wechat, { wxOpenid });
   }
 
   async qqlogin(user: SocialUserData): Promise<void> {
-    if (!user) return;
-    const source = isIOS() ? user : decodeMap(user.dbInfo);
-    if (!source) return;
-    const thirdData: ThirdData = {
-      openid: isIOS() ? source.uid : source.userID,
-      headimgurl: source.icon,
-      nickname: source.nickname,
-      type: SocialType.qq,
-    };
-    const qqOpenid = idOf(thirdData.openid);
-    if (qqOpenid === null) return;
+    const thirdData = qqThirdData(user);
+    const qqOpenid = idOf(thirdData?.openid);
+    if (thirdData === null || qqOpenid === null) return;
     await this.isRegister(thirdData, SocialType.qq, { qqOpenid });
   }
 
   async applelogin(user: SocialUserData): Promise<void> {
-    if (!user) return;
-    const raw = isMap(user.rawData) ? user.rawData : null;
-    const fullName = raw && isMap(raw.fullName) ? raw.fullName : null;
-    // A name with one part shared gives that part alone.
-    const part = (v: unknown) => (typeof v === 'string' ? v : '');
-    const thirdData: ThirdData = {
-      openid: user.uid,
-      nickname: fullName ? part(fullName.givenName) + part(fullName.familyName) : '',
-      type: SocialType.apple,
-    };
-    const appleOpenid = idOf(thirdData.openid);
-    if (appleOpenid === null) return;
+    const thirdData = appleThirdData(user);
+    const appleOpenid = idOf(thirdData?.openid);
+    if (thirdData === null || appleOpenid === null) return;
     await this.isRegister(thirdData, SocialType.apple, { appleOpenid });
   }
 

@@ -1,0 +1,379 @@
+// @vitest-environment jsdom
+// The smart-service page and its payments against the backend stand-in on 127.0.0.1, with the
+// payment apps' channel stand-in and the App Store stand-in behind them.
+
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../../../common/app';
+import { AliPay } from '../../../../common/channels/pay/ali_pay';
+import { resetPayChannelForTest } from '../../../../common/channels/pay/pay_channel';
+import { Wechat } from '../../../../common/channels/pay/wechat';
+import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
+import { platformChannels } from '../../../../platform/method_channel';
+import { NativeChannel, StandInPayHost } from '../../../../platform/native_channels';
+import {
+  STAND_IN_STORE_KEY,
+  StandInAppStore,
+  USER_CANCELLED,
+  setInAppPurchase,
+} from '../../../../platform/in_app_purchase';
+import { setPlatformKind } from '../../../../platform/platform_kind';
+import { fail, ok } from '../../../../../sim/backend/envelope';
+import { DialogHost } from '../../../commonWidget/dialog_host';
+import { plain, recordToasts } from '../../../Login/loginPassword/password_pages_test_kit';
+import { resetApp } from '../../../Login/login_test_kit';
+import { InItModel } from '../../../models/init_model';
+import {
+  CAR,
+  OWNER,
+  signIn,
+  startCarBackend,
+  type CarBackendHandle,
+} from '../../carHome/car_test_kit';
+import { SmartservicesBinding } from './smartservices_binding';
+import {
+  NO_OFFER_TEXT,
+  SmartservicesController,
+  dateText,
+  priceText,
+  remainingDays,
+  resetReceiptPostsForTest,
+} from './smartservices_controller';
+import { SmartservicesPage } from './smartservices_page';
+
+const PAGE = '/smartServices';
+const LIST = 'vehicle/app/v1/serving/list/AB12CD34EF';
+const ORDER = 'business/app/v1/order';
+const RECEIPT = 'business/apple/pay/notification';
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+
+let sim: CarBackendHandle;
+let toasts: ReturnType<typeof recordToasts>;
+let pay: StandInPayHost;
+let store: StandInAppStore;
+
+beforeEach(async () => {
+  sim = await startCarBackend();
+  toasts = recordToasts();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  localStorage.removeItem(STAND_IN_STORE_KEY);
+  pay = new StandInPayHost();
+  platformChannels.setHost(NativeChannel.pay, pay);
+  store = new StandInAppStore();
+  setInAppPurchase(store);
+  resetReceiptPostsForTest();
+  nav.configure(
+    [
+      plain('/home'),
+      {
+        name: PAGE,
+        page: () => createElement(SmartservicesPage),
+        binding: () => new SmartservicesBinding(),
+      },
+      plain('/webviewPage'),
+    ],
+    plain('/notfound'),
+  );
+});
+afterEach(async () => {
+  cleanup();
+  resetApp();
+  setPlatformKind(null);
+  setInAppPurchase(null);
+  platformChannels.setHost(NativeChannel.pay, null);
+  resetPayChannelForTest();
+  AliPay.resetForTest();
+  Wechat.resetForTest();
+  await sim.close();
+});
+
+async function openPage(vehicleId: string = CAR) {
+  const before = sim.backend.count(LIST);
+  const user = userEvent.setup();
+  render(
+    <>
+      <NavigatorView />
+      <DialogHost />
+      <OverlayHost />
+    </>,
+  );
+  act(() => {
+    void nav.offAllNamed('/home');
+    void nav.toNamed(PAGE, { arguments: { vehicleId } });
+  });
+  await screen.findByTestId('remain-card');
+  await waitFor(() => expect(sim.backend.count(LIST)).toBe(before + 1));
+  return { user, c: Get.find(SmartservicesController) };
+}
+
+const days = () => screen.getByTestId('remain-days').textContent;
+const price = () => screen.getByTestId('pay-price').textContent;
+const offers = () => screen.queryAllByTestId('offer-card').map((c) => c.textContent);
+
+describe('the documented figures', () => {
+  it.each([
+    [9900, '99.0'],
+    [990, '9.9'],
+    [1999, '19.99'],
+    [1, '0.01'],
+    [0, '0.0'],
+    [null, '--'],
+    ['9900', '--'],
+  ])('price %j fen reads %s', (fen, text) => {
+    expect(priceText(fen)).toBe(text);
+  });
+
+  it.each([
+    ['12 hours ahead', 1, 12 * HOUR],
+    ['exactly 10 days ahead', 11, 10 * DAY],
+    ['12 hours ago', 0, -12 * HOUR],
+    ['30 hours ago', 0, -30 * HOUR],
+  ])('expiry %s leaves %i days', (_w, left, offset) => {
+    const now = Date.UTC(2026, 5, 1, 8);
+    expect(remainingDays(now + offset, now)).toBe(left);
+  });
+
+  it('writes the expiry as yyyy-MM-dd in local time', () => {
+    expect(dateText(new Date(2026, 0, 9, 23, 59).getTime())).toBe('2026-01-09');
+  });
+});
+
+describe('the page', () => {
+  it("shows the page's vehicle's days, expiry and offers; a tap moves the highlight and the price", async () => {
+    // The owner's second vehicle, not the current one, with its own expiry.
+    const second = sim.state.vehicleByIdentifier('TV000003')!;
+    sim.state.bindings.push({
+      userId: 1001,
+      vehicleId: second.id,
+      isOwner: true,
+      bindTime: Date.now(),
+    });
+    second.servingExpired = Date.now() + 10 * DAY + HOUR;
+    await signIn(OWNER);
+    const { user } = await openPage('TV000003');
+    await waitFor(() => expect(days()).toBe('11天'));
+    expect(sim.backend.sent(LIST).at(-1)).toEqual({ dvcIdentifier: 'TV000003' });
+    expect(screen.getByTestId('expire-date').textContent).toBe(
+      `到期时间：${dateText(second.servingExpired)}`,
+    );
+    expect(offers()).toEqual(['30天￥10.0', '90天￥27.0', '365天￥99.0']);
+    expect(price()).toBe('实付:￥10.0');
+    await user.click(screen.getAllByTestId('offer-card')[2]);
+    expect(price()).toBe('实付:￥99.0');
+    expect(screen.getAllByTestId('offer-card')[2]).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('an expired service shows 已到期 without 天; a failed load says so and keeps the page', async () => {
+    sim.state.vehicleByIdentifier(CAR)!.servingExpired = Date.now() - 12 * HOUR;
+    await signIn(OWNER);
+    const { c } = await openPage();
+    await waitFor(() => expect(days()).toBe('已到期'));
+    sim.backend.refuse('GET', LIST, '500', '服务繁忙');
+    await c.getServiceList();
+    expect(toasts.last()).toBe('服务繁忙');
+    expect(days()).toBe('已到期');
+  });
+
+  it('on iOS there is no payment method; on Android there are two', async () => {
+    await signIn(OWNER);
+    await openPage();
+    expect(screen.getAllByRole('radiogroup')).toHaveLength(2);
+    cleanup();
+    resetApp();
+    setPlatformKind('ios');
+    await signIn(OWNER);
+    await openPage();
+    expect(screen.getAllByRole('radiogroup')).toHaveLength(1);
+  });
+
+  it('the agreement opens the web view with the HTML as a page body', async () => {
+    App.get().setInitModel(InItModel.fromJson({ serviceAgreement: '<p>协议</p>' }));
+    await signIn(OWNER);
+    const { user } = await openPage();
+    await user.click(screen.getByRole('button', { name: '《智能服务协议》' }));
+    expect(nav.current?.name).toBe('/webviewPage');
+    expect(nav.current?.arguments).toEqual({
+      title: '《智能服务协议》',
+      url: '<p>协议</p>',
+      body: true,
+    });
+  });
+});
+
+describe('paying on Android', () => {
+  async function ready(payType: number) {
+    pay.wechatInstalled = true;
+    await signIn(OWNER);
+    const page = await openPage();
+    await waitFor(() => expect(offers()).toHaveLength(3));
+    act(() => page.c.payChange(payType));
+    await page.user.click(screen.getByRole('checkbox'));
+    return page;
+  }
+
+  it('refuses without the agreement ticked, and with no offer to pay for', async () => {
+    const { user, c } = await ready(0);
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByTestId('pay-bar'));
+    expect(toasts.last()).toBe('请阅读并同意《智能服务协议》');
+    await user.click(screen.getByRole('checkbox'));
+    sim.backend.route('GET', LIST, () => ok({ servingExpired: Date.now(), service: [] }));
+    await c.getServiceList();
+    await user.click(screen.getByTestId('pay-bar'));
+    expect(toasts.last()).toBe(NO_OFFER_TEXT);
+    expect(sim.backend.count(ORDER)).toBe(0);
+  });
+
+  it.each([
+    ['WeChat Pay', 0, 'onWxPayResp', { errorCode: 0 }, '支付成功!', true],
+    ['WeChat Pay', 0, 'onWxPayResp', { errorCode: -2 }, '支付失败', false],
+    ['WeChat Pay', 0, 'onWxPayResp', { errorCode: -1 }, '支付出错，请重试', false],
+    ['WeChat Pay', 0, 'onWxPayResp', { errorCode: 7 }, '支付未完成（7）', false],
+    ['Alipay', 1, 'onAliPayResp', { resultStatus: '9000' }, '支付成功!', true],
+    ['Alipay', 1, 'onAliPayResp', { resultStatus: '6001' }, '支付失败', false],
+    ['Alipay', 1, 'onAliPayResp', { resultStatus: '4000' }, '订单支付失败', false],
+    ['Alipay', 1, 'onAliPayResp', { resultStatus: '8000' }, '支付处理中，请稍后查看续费结果', true],
+  ] as const)(
+    '%s result %j says %s (reload: %s)',
+    async (_w, payType, method, result, text, reload) => {
+      const { user } = await ready(payType);
+      await user.click(screen.getByTestId('pay-bar'));
+      await waitFor(() => expect(pay.calls.some((c) => /PayOrder$/.test(c.method))).toBe(true));
+      const order = sim.backend.sent(ORDER)[0];
+      expect(order).toMatchObject({
+        factoryIdentifier: 'AB12CD34EF',
+        servingId: 11,
+        type: payType === 0 ? 1 : 2,
+        dvcIdentifier: CAR,
+      });
+      const loads = sim.backend.count(LIST);
+      await pay.report(method, result);
+      await waitFor(() => expect(toasts.last()).toBe(text));
+      if (reload) await waitFor(() => expect(sim.backend.count(LIST)).toBe(loads + 1));
+      else expect(sim.backend.count(LIST)).toBe(loads);
+    },
+  );
+
+  it('a paid order, recorded at the backend, shows the longer service after the success', async () => {
+    const { user } = await ready(0);
+    await waitFor(() => expect(days()).toBe('30天'));
+    await user.click(screen.getAllByTestId('offer-card')[2]);
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(pay.calls.some((c) => c.method === 'wxPayOrder')).toBe(true));
+    const wx = pay.calls.find((c) => c.method === 'wxPayOrder')!.args as Record<string, unknown>;
+    expect(wx.timeStamp).toMatch(/^\d+$/);
+    expect(days()).toBe('30天');
+    const { recordPayment } = await import('../../../../../sim/backend/orders');
+    recordPayment(sim.state, sim.state.orders[0]);
+    await pay.report('onWxPayResp', { errorCode: 0 });
+    await waitFor(() => expect(days()).toBe('395天'));
+  });
+
+  it('WeChat not installed: no order', async () => {
+    const { user } = await ready(0);
+    pay.wechatInstalled = false;
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(toasts.last()).toBe('操作失败，请安装微信后重试'));
+    expect(sim.backend.count(ORDER)).toBe(0);
+  });
+});
+
+describe('paying on iOS', () => {
+  async function ready() {
+    setPlatformKind('ios');
+    await signIn(OWNER);
+    const page = await openPage();
+    await waitFor(() => expect(offers()).toHaveLength(3));
+    await page.user.click(screen.getByRole('checkbox'));
+    return page;
+  }
+  const posts = () => sim.state.receipts.map((r) => [r.productId, r.posts, r.accepted]);
+
+  it('a receipt the backend refuses leaves the transaction unfinished; the next start posts it again', async () => {
+    const { user } = await ready();
+    sim.state.failReceipts = 1;
+    await user.click(screen.getAllByTestId('offer-card')[2]);
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(toasts.last()).toBe('收据校验失败，请稍后重试'));
+    expect(store.pending()).toHaveLength(1);
+    expect(posts()).toEqual([['torvane.smart.year', 1, false]]);
+    expect(days()).toBe('30天');
+
+    // The next start of the page hands the receipt in again, and only then finishes it.
+    cleanup();
+    resetApp();
+    await signIn(OWNER);
+    await openPage();
+    await waitFor(() => expect(store.pending()).toHaveLength(0));
+    expect(posts()).toEqual([['torvane.smart.year', 2, true]]);
+    await waitFor(() => expect(days()).toBe('395天'));
+    expect(sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier)).toEqual([CAR, CAR]);
+  });
+
+  it("one post per receipt over several attempts; the receipt names the page's vehicle", async () => {
+    const second = sim.state.vehicleByIdentifier('TV000003')!;
+    sim.state.bindings.push({
+      userId: 1001,
+      vehicleId: second.id,
+      isOwner: true,
+      bindTime: Date.now(),
+    });
+    setPlatformKind('ios');
+    await signIn(OWNER);
+    const { user } = await openPage('TV000003');
+    await user.click(screen.getByRole('checkbox'));
+    for (const attempt of [1, 2, 3]) {
+      await user.click(screen.getByTestId('pay-bar'));
+      await waitFor(() => expect(sim.state.receipts).toHaveLength(attempt));
+      await waitFor(() => expect(store.pending()).toHaveLength(0));
+    }
+    expect(posts()).toEqual([
+      ['torvane.smart.month', 1, true],
+      ['torvane.smart.month', 1, true],
+      ['torvane.smart.month', 1, true],
+    ]);
+    expect(new Set(sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier))).toEqual(
+      new Set(['TV000003']),
+    );
+    expect(sim.state.userVehicle(sim.state.user(1001)!, CAR).vehicle.servingExpired).toBeLessThan(
+      second.servingExpired,
+    );
+  });
+
+  it('two quick taps start one purchase; a cancelled purchase says payerror and leaves nothing pending', async () => {
+    const { user, c } = await ready();
+    store.nextPurchases.push(USER_CANCELLED);
+    act(() => {
+      c.payNow();
+      c.payNow();
+    });
+    await waitFor(() => expect(toasts.last()).toBe('购买失败请重试'));
+    expect(store.calls.filter((c) => c.startsWith('requestPurchase'))).toHaveLength(1);
+    expect(sim.state.receipts).toEqual([]);
+    // The connection was closed after the error; the next attempt opens it and buys.
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(posts()).toEqual([['torvane.smart.month', 1, true]]));
+  });
+
+  it('an offer the store does not know gives only "noproductid"', async () => {
+    const { user } = await ready();
+    store.missingProducts.add('torvane.smart.month');
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(toasts.last()).toBe('没有找到相关产品，请联系客服'));
+    expect(store.calls.some((c) => c.startsWith('requestPurchase'))).toBe(false);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a refused receipt reply is not read as a success', async () => {
+    const { user } = await ready();
+    sim.backend.route('POST', RECEIPT, () => fail('500', '验证失败'));
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(toasts.last()).toBe('验证失败'));
+    expect(toasts.all).not.toContain('支付成功!');
+    expect(store.pending()).toHaveLength(1);
+  });
+});
