@@ -152,6 +152,7 @@ describe("a backend vehicle's state", () => {
       isOnline: 0,
       connectState: 0,
       isNetwork: false,
+      functionList: ['bell', 'gps_search'],
     });
     expect(status).toBe(200);
     expect(json.pushed).toEqual(pushedKeys);
@@ -160,6 +161,7 @@ describe("a backend vehicle's state", () => {
 
     const reply = await app(OWNER, `vehicle/app/v1/condition?identifier=${CAR}`);
     expect(reply.data.isNetwork).toBe(false);
+    expect(reply.data.functionList).toEqual(['bell', 'gps_search']);
     expect(reply.data.vehicleConditionDto).toMatchObject({
       ...pushedKeys,
       latitude: '31.230400',
@@ -634,6 +636,7 @@ describe('bad requests', () => {
     ['POST', '/vehicle', { identifier: CAR, remainingBattery: 101 }, undefined, /0 to 100/],
     ['POST', '/vehicle', { identifier: CAR, latitude: 'north' }, undefined, /decimal degrees/],
     ['POST', '/vehicle', { identifier: CAR, isNetwork: 1 }, undefined, /true or false/],
+    ['POST', '/vehicle', { identifier: CAR, functionList: 'gps' }, undefined, /feature codes/],
     ['POST', '/vehicle', { identifier: CAR, colour: 'red' }, undefined, /unknown key "colour"/],
     ['POST', '/vehicle', { identifier: 'TV999999', deviceLock: 1 }, undefined, /no vehicle/],
     ['POST', '/invitation', { identifier: CAR }, undefined, /exactly one of/],

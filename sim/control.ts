@@ -119,7 +119,11 @@ const liveSpec = {
   longitude: degrees,
 } satisfies Record<keyof SimLive, Field<unknown>>;
 
-const vehicleSpec = { identifier: text, isNetwork: bool, ...liveSpec };
+const featureList: Field<string[]> = (v) =>
+  Array.isArray(v) && v.every((f) => typeof f === 'string' && f !== '')
+    ? (v as string[])
+    : { wrong: 'a list of feature codes' };
+const vehicleSpec = { identifier: text, isNetwork: bool, functionList: featureList, ...liveSpec };
 const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
 const noticeSpec = { userId: userSpec.userId, dvcIdentifier: textOrNull };
@@ -347,6 +351,7 @@ export function registerControl(
       body: {
         identifier: 'the vehicle identifier (required)',
         isNetwork: 'true or false',
+        functionList: 'the feature codes the condition reply lists, e.g. ["gps_search", ...]',
         isOnline: '0 or 1',
         isCharge: '0 or 1',
         remainingBattery: 'percent, 0 to 100',
@@ -363,13 +368,16 @@ export function registerControl(
         "deviceLock, alarmLock, isCharge and voltage is pushed on the vehicle's MQTT topic " +
         '(answered as "pushed"); condition and position reads return the new values',
       handle: (req) => {
-        const { identifier, isNetwork, ...live } = read(jsonObject(req), vehicleSpec, [
-          'identifier',
-        ]);
-        if (isNetwork === undefined && !Object.keys(live).length)
+        const { identifier, isNetwork, functionList, ...live } = read(
+          jsonObject(req),
+          vehicleSpec,
+          ['identifier'],
+        );
+        if (isNetwork === undefined && functionList === undefined && !Object.keys(live).length)
           throw new Refusal(400, `nothing to change; keys: ${Object.keys(vehicleSpec).join(', ')}`);
         const vehicle = vehicleOf(identifier!);
         if (isNetwork !== undefined) vehicle.isNetwork = isNetwork;
+        if (functionList !== undefined) vehicle.functionList = [...functionList];
         let pushed: Partial<Record<PushKey, number>> = {};
         const off = state.onVehicleChange((e) => {
           if (e.identifier === vehicle.identifier) pushed = e.changes;
@@ -645,7 +653,12 @@ function refuseConflict<T>(run: () => T): T {
 }
 
 function vehicleJson(vehicle: BackendVehicle): Json {
-  return { identifier: vehicle.identifier, isNetwork: vehicle.isNetwork, ...vehicle.live };
+  return {
+    identifier: vehicle.identifier,
+    isNetwork: vehicle.isNetwork,
+    functionList: vehicle.functionList,
+    ...vehicle.live,
+  };
 }
 
 function invitationJson(state: SimState, invitation: SimState['invitations'][number]): Json {

@@ -310,14 +310,19 @@ describe('paged lists', () => {
           body: { identify: CAR, page: n, pageSize: 5, searchBgnTime: null, searchEndTime: null },
         })
       ).data.page;
-    const [p1, p2, p3, p4] = [await page(1), await page(2), await page(3), await page(4)];
-    expect(p1).toMatchObject({ total: 14, size: 5, current: 1, pages: 3, orders: [] });
-    expect([p1, p2, p3, p4].map((p) => p.records.length)).toEqual([5, 5, 4, 0]);
-    const starts = [...p1.records, ...p2.records, ...p3.records].map(
-      (r: { gmtStart: number }) => r.gmtStart,
-    );
+    const total = state.rides.filter((r) => r.vehicleId === 2001).length;
+    const pages = Math.ceil(total / 5);
+    const all = [];
+    for (let n = 1; n <= pages + 1; n++) all.push(await page(n));
+    expect(all[0]).toMatchObject({ total, size: 5, current: 1, pages, orders: [] });
+    expect(all.map((p) => p.records.length)).toEqual([
+      ...Array<number>(pages - 1).fill(5),
+      total - 5 * (pages - 1),
+      0,
+    ]);
+    const starts = all.flatMap((p) => p.records.map((r: { gmtStart: number }) => r.gmtStart));
     expect(starts).toEqual([...starts].sort((a, b) => b - a));
-    expect(new Set(starts).size).toBe(14);
+    expect(new Set(starts).size).toBe(total);
   });
 
   it('bounds the rides by month, "-31" ending every month', async () => {

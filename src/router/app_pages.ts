@@ -206,6 +206,15 @@ export class AppPages {
         ),
       ),
       lazyRoute(
+        Routes.ridingDetail,
+        pageAndBinding(
+          () => import('../pages/Car/ridingDetail/riding_detail_page'),
+          'RidingDetailPage',
+          () => import('../pages/Car/ridingDetail/riding_detail_binding'),
+          'RidingDetailBinding',
+        ),
+      ),
+      lazyRoute(
         Routes.setting,
         pageAndBinding(
           () => import('../pages/Me/setting/setting_page'),
@@ -284,6 +293,15 @@ export class AppPages {
           'CarManagerPage',
           () => import('../pages/Car/carManager/manager/car_manager_binding'),
           'CarManagerBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.ridingCalculate,
+        pageAndBinding(
+          () => import('../pages/Car/ridingCalculate/riding_calculate_page'),
+          'RidingCalculatePage',
+          () => import('../pages/Car/ridingCalculate/riding_calculate_binding'),
+          'RidingCalculateBinding',
         ),
       ),
       lazyRoute(
@@ -457,6 +475,15 @@ export class AppPages {
           'BindingphonePage',
           () => import('../pages/Login/bindingPhone/bindingphone_binding'),
           'BindingphoneBinding',
+        ),
+      ),
+      lazyRoute(
+        Routes.ridingList,
+        pageAndBinding(
+          () => import('../pages/Car/ridingList/riding_list_page'),
+          'RidingListPage',
+          () => import('../pages/Car/ridingList/riding_list_binding'),
+          'RidingListBinding',
         ),
       ),
       lazyRoute(

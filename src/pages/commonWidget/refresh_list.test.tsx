@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from './my_custom_footer';
 import { PagedList, type PageResult } from './paged_list';
 import { PULL_TRIGGER, RefreshList } from './refresh_list';
@@ -142,5 +142,38 @@ describe('RefreshList', () => {
     });
     expect(asked).toEqual([1, 2]);
     expect(await screen.findByText('2.1')).toBeInTheDocument();
+  });
+});
+
+describe('RefreshList drawing only the rows in view', () => {
+  it('draws the rows near the view of a long list, and counts them all', async () => {
+    // jsdom lays nothing out: the frame shows 300 high, each row measures 100.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const row = { x: 0, y: 0, top: 0, left: 0, width: 300, height: 100, right: 300, bottom: 100 };
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      ...row,
+      toJSON: () => row,
+    });
+    {
+      const { list } = numbers(20);
+      await act(() => list.refresh());
+      for (let i = 0; i < 9; i++) await act(() => list.loadMore());
+      render(
+        <div style={{ height: 300 }}>
+          <RefreshList
+            list={list}
+            empty="暂无骑行记录"
+            estimateRowHeight={100}
+            renderRow={(row) => <p>{row}</p>}
+          />
+        </div>,
+      );
+      const el = screen.getByTestId('refresh-list');
+      expect(el).toHaveAttribute('data-rows', '30');
+      const drawn = screen.getAllByRole('paragraph').length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(30);
+    }
   });
 });

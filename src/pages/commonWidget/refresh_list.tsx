@@ -1,5 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { computed } from 'mobx';
 import { MyColor } from '../../res/my_color';
 import { FOOTER_HEIGHT, LoadStatus, MyCustomFooter } from './my_custom_footer';
 import { NotDataPage } from './not_data_page';
@@ -29,6 +41,11 @@ export interface RefreshListProps<T> {
   onRefresh?: () => Promise<void> | void;
   /** Reaching the end; the list's `loadMore()` when not given. */
   onLoadMore?: () => Promise<void> | void;
+  /**
+   * For long lists: draw only the rows in and near the view, each measured once drawn. The
+   * typical row height (CSS pixels), or each row's likely height, places the rows not drawn yet.
+   */
+  estimateRowHeight?: number | ((index: number) => number);
   style?: CSSProperties;
   testId?: string;
   /**
@@ -41,6 +58,58 @@ export interface RefreshListProps<T> {
    * (a page built anew) opens where the last one was left.
    */
   position?: { top: number };
+}
+
+/** Rows beyond the view that are drawn all the same, on each side. */
+const OVERSCAN = 2;
+
+function VirtualRows<T>({
+  root,
+  frame,
+  rows,
+  renderRow,
+  estimate,
+  offset,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  frame: HTMLDivElement | null;
+  rows: readonly T[];
+  renderRow: RefreshListProps<T>['renderRow'];
+  estimate: number | ((index: number) => number);
+  /** Where the rows start in the scroller's content (under the pull header). */
+  offset: number;
+}) {
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => frame,
+    estimateSize: typeof estimate === 'number' ? () => estimate : estimate,
+    overscan: OVERSCAN,
+    scrollMargin: offset,
+    // Scrolling redraws in the next frame, not inside the scroll event.
+    useFlushSync: false,
+  });
+  return (
+    <div ref={root} style={{ flex: 'none', position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={v.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            // Each row lays itself out: a row drawn or measured does not lay out the others.
+            contain: 'layout paint',
+            transform: `translateY(${item.start - offset}px)`,
+          }}
+        >
+          {renderRow(rows[item.index], item.index, rows)}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 function PullHeader({ pulled, refreshing }: { pulled: number; refreshing: boolean }) {
@@ -96,6 +165,86 @@ function PullHeader({ pulled, refreshing }: { pulled: number; refreshing: boolea
   );
 }
 
+const PullHeaderView = observer(function PullHeaderView({
+  list,
+  pulled,
+}: {
+  list: PagedList<unknown, any, any>;
+  pulled: number;
+}) {
+  return <PullHeader pulled={pulled} refreshing={list.refreshing} />;
+});
+
+/** The rows; the only part of the frame that rebuilds when rows come. */
+const RowsView = observer(function RowsView<T>({
+  list,
+  frame,
+  renderRow,
+  estimate,
+  pulled,
+}: {
+  list: PagedList<T, any, any>;
+  frame: HTMLDivElement | null;
+  renderRow: RefreshListProps<T>['renderRow'];
+  estimate: number | ((index: number) => number) | undefined;
+  pulled: number;
+}) {
+  const rows = list.rows;
+  const root = useRef<HTMLDivElement>(null);
+  // The number of rows on the frame (for tests and tools), without rebuilding the frame.
+  useLayoutEffect(() => {
+    const frame = root.current?.parentElement;
+    if (frame) frame.dataset.rows = String(rows.length);
+  }, [rows]);
+  if (estimate) {
+    return (
+      <VirtualRows
+        root={root}
+        frame={frame}
+        rows={rows}
+        renderRow={renderRow}
+        estimate={estimate}
+        offset={list.refreshing ? PULL_TRIGGER : pulled}
+      />
+    );
+  }
+  return (
+    <div ref={root} style={{ flex: 'none' }}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>{renderRow(row, i, rows)}</Fragment>
+      ))}
+    </div>
+  );
+}) as <T>(props: {
+  list: PagedList<T, any, any>;
+  frame: HTMLDivElement | null;
+  renderRow: RefreshListProps<T>['renderRow'];
+  estimate: number | ((index: number) => number) | undefined;
+  pulled: number;
+}) => ReactNode;
+
+const FooterView = observer(function FooterView({
+  list,
+  onLoadMore,
+}: {
+  list: PagedList<unknown, any, any>;
+  onLoadMore: () => void;
+}) {
+  const footer = list.footer;
+  return (
+    <div
+      role="button"
+      tabIndex={-1}
+      onClick={() => {
+        if (footer === LoadStatus.idle || footer === LoadStatus.failed) onLoadMore();
+      }}
+      style={{ flex: 'none' }}
+    >
+      <MyCustomFooter status={footer} />
+    </div>
+  );
+});
+
 /** The list frame over a `PagedList`. */
 export const RefreshList = observer(function RefreshList<T>({
   list,
@@ -103,6 +252,7 @@ export const RefreshList = observer(function RefreshList<T>({
   empty,
   onRefresh,
   onLoadMore,
+  estimateRowHeight,
   style,
   testId = 'refresh-list',
   showError = false,
@@ -110,19 +260,24 @@ export const RefreshList = observer(function RefreshList<T>({
 }: RefreshListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const error = showError && list.error ? list.error : null;
+  // The frame's element for the rows drawn in view: known once the frame is in the page.
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setFrame(scroller.current), []);
   const [pulled, setPulled] = useState(0);
   const pull = useRef<{ startY: number; active: boolean } | null>(null);
   const refresh = useRef(() => void (onRefresh ? onRefresh() : list.refresh()));
   refresh.current = () => void (onRefresh ? onRefresh() : list.refresh());
   const more = useRef(() => void (onLoadMore ? onLoadMore() : list.loadMore()));
   more.current = () => void (onLoadMore ? onLoadMore() : list.loadMore());
-  const rows = list.rows;
-  const footer = list.footer;
-  const canLoadMore = useRef(false);
-  canLoadMore.current =
-    rows.length > 0 && (footer === LoadStatus.idle || footer === LoadStatus.failed);
+  // Only a change between empty and not rebuilds the frame; rows and footer rebuild by themselves.
+  const isEmpty = useMemo(() => computed(() => list.rows.length === 0), [list]).get();
+  /** Whether a next page may be asked for now (read at the event, not at the render). */
+  const canLoadMore = () =>
+    list.rows.length > 0 && (list.footer === LoadStatus.idle || list.footer === LoadStatus.failed);
   /** A pull up that started at the end of the list (one too short to scroll, too). */
   const lift = useRef<{ startY: number; done: boolean } | null>(null);
+  const canLoad = useRef(canLoadMore);
+  canLoad.current = canLoadMore;
 
   // Pulling down at the top: touches (and a mouse for desktop use), followed from down to up.
   // Pulling up at the end asks for the next page, as reaching the end by scrolling does.
@@ -138,7 +293,7 @@ export const RefreshList = observer(function RefreshList<T>({
       const l = lift.current;
       if (l && !l.done && l.startY - y >= PULL_TRIGGER) {
         l.done = true;
-        if (canLoadMore.current) more.current();
+        if (canLoad.current()) more.current();
       }
       const p = pull.current;
       if (!p) return;
@@ -197,14 +352,14 @@ export const RefreshList = observer(function RefreshList<T>({
 
   const onScroll = () => {
     if (position && scroller.current) position.top = scroller.current.scrollTop;
-    if (rows.length > 0 && footer === LoadStatus.idle && atEnd()) more.current();
-    if (rows.length > 0 && footer === LoadStatus.failed && atEnd()) more.current();
+    if (canLoadMore() && atEnd()) more.current();
   };
 
   return (
     <div
       ref={scroller}
       data-testid={testId}
+      data-rows={isEmpty ? 0 : undefined}
       onScroll={onScroll}
       style={{
         height: '100%',
@@ -216,8 +371,8 @@ export const RefreshList = observer(function RefreshList<T>({
         ...style,
       }}
     >
-      <PullHeader pulled={pulled} refreshing={list.refreshing} />
-      {rows.length === 0 ? (
+      <PullHeaderView list={list} pulled={pulled} />
+      {isEmpty ? (
         <div style={{ flex: '1 0 auto' }} role={error ? 'alert' : undefined}>
           <NotDataPage title={error ?? empty} />
         </div>
@@ -237,21 +392,14 @@ export const RefreshList = observer(function RefreshList<T>({
               {error}
             </div>
           )}
-          <div style={{ flex: 'none' }}>
-            {rows.map((row, i) => (
-              <Fragment key={i}>{renderRow(row, i, rows)}</Fragment>
-            ))}
-          </div>
-          <div
-            role="button"
-            tabIndex={-1}
-            onClick={() => {
-              if (footer === LoadStatus.idle || footer === LoadStatus.failed) more.current();
-            }}
-            style={{ flex: 'none' }}
-          >
-            <MyCustomFooter status={footer} />
-          </div>
+          <RowsView
+            list={list}
+            frame={frame}
+            renderRow={renderRow}
+            estimate={estimateRowHeight}
+            pulled={pulled}
+          />
+          <FooterView list={list} onLoadMore={() => more.current()} />
         </>
       )}
     </div>

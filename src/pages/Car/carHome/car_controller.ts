@@ -836,6 +836,8 @@ export class CarController extends Controller implements CarViewModel {
       }
       this.configFunctionButton();
     });
+    // The condition's fields are plain: the views that show them rebuild on the revision.
+    this.update();
   }
 
   /** Arms when the phone moves away and disarms when it comes near, while powered off. */

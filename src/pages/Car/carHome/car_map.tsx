@@ -2,9 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { geolocation } from '../../../platform/geolocation';
 import { MapView } from '../../../platform/map/map_view';
-import type { CameraPosition, LatLng, MapMarker } from '../../../platform/map/map_types';
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapMarker,
+  MapPolyline,
+} from '../../../platform/map/map_types';
 import { assetUrl } from '../../commonWidget/svg_icon';
-import type { CarMapController } from './car_deps';
 
 /** Where the tab's map first looks, before the vehicle's position is known. */
 export const CAR_MAP_INITIAL_CAMERA: CameraPosition = {
@@ -63,7 +68,9 @@ function useMyLocation(enabled: boolean, onChange?: (p: LatLng) => void): LatLng
 
 export interface CarMapProps {
   markers: ReadonlyMap<string, MapMarker>;
-  onMapCreated: (controller: CarMapController) => void;
+  /** Lines drawn under the markers (a ride's track). */
+  polylines?: ReadonlyMap<string, MapPolyline>;
+  onMapCreated: (controller: MapController) => void;
   /** The night style. */
   dark: boolean;
   /** Shows the map's own my-location layer: the phone's position as a dot. */
@@ -72,9 +79,12 @@ export interface CarMapProps {
   onMyLocationChange?: (position: LatLng) => void;
 }
 
-/** The vehicle's map view: the controller's markers, filling its parent. */
+const NO_LINES: ReadonlyMap<string, MapPolyline> = new Map();
+
+/** The app's map view: the controller's markers and lines, filling its parent. */
 export const CarMap = observer(function CarMap({
   markers,
+  polylines = NO_LINES,
   onMapCreated,
   dark,
   myLocationEnabled = false,
@@ -101,6 +111,7 @@ export const CarMap = observer(function CarMap({
       <MapView
         initialCamera={CAR_MAP_INITIAL_CAMERA}
         markers={shown}
+        polylines={Array.from(polylines.values())}
         dark={dark}
         onMapCreated={onMapCreated}
       />

@@ -133,6 +133,8 @@ function VehiclePicture({ modelImg }: { modelImg: JsonValue }) {
 
 /** The battery and range figures beside the vehicle's picture. */
 export const CarContainer = observer(function CarContainer({ c }: { c: CarVehicleViewModel }) {
+  // A push changes the condition's plain fields and bumps the revision.
+  void c.revision;
   const dto = c.vehicleConditionDto;
   const cell = c.funcList.includes(FuncString.batteryCell);
   const socCurve = c.funcList.includes(FuncString.socCurve);

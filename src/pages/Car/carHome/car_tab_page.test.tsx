@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Event } from '../../../common/evens/event_bus';
+import { MqttEvent } from '../../../common/evens/mqtt_event';
 import { MqttManager } from '../../../common/mqtt/mqtt_manager';
 import { Get, NavigatorView, nav } from '../../../kit';
 import { AppPages, Routes } from '../../../router/app_pages';
@@ -13,9 +15,11 @@ import { CAR_BLE_NAME, OWNER, closeTab, signIn, tabTestHooks, until } from './ca
 tabTestHooks();
 let link: SimLink | undefined;
 afterEach(async () => {
+  // The home route leaves the stack as the app leaves it, ending what it registered.
+  act(() => void nav.offAllNamed('/away'));
   cleanup();
   vi.unstubAllGlobals();
-  await closeTab(link && { link } as Parameters<typeof closeTab>[0]);
+  await closeTab(link && ({ link } as Parameters<typeof closeTab>[0]));
   link = undefined;
 });
 
@@ -23,11 +27,17 @@ afterEach(async () => {
 async function openHome(beforeHome: () => void = () => {}) {
   stubPagerApis();
   await signIn(OWNER);
-  link = await simLink({ platform: 'ios', vehicles: [{ name: CAR_BLE_NAME, address: 'C4:7F:0E:00:00:01' }] });
+  link = await simLink({
+    platform: 'ios',
+    vehicles: [{ name: CAR_BLE_NAME, address: 'C4:7F:0E:00:00:01' }],
+  });
   vi.spyOn(MqttManager.get(), 'connect').mockResolvedValue(undefined);
   beforeHome();
   const home = AppPages.routes.find((r) => r.name === Routes.home)!;
-  nav.configure([home, { name: '/away', page: () => createElement('div', null, 'away') }], AppPages.unknownRoute);
+  nav.configure(
+    [home, { name: '/away', page: () => createElement('div', null, 'away') }],
+    AppPages.unknownRoute,
+  );
   render(<NavigatorView />);
   act(() => void nav.offAllNamed(Routes.home));
   // The tab's code loads with the home screen.
@@ -38,7 +48,9 @@ describe('the vehicle tab of the home screen', () => {
   it('building it registers its controller by type, owned by the home screen, which loads the vehicle', async () => {
     await openHome();
     const c = Get.find(CarController);
-    await until(() => c.vehicleConditionDto.nickName === '我的小岚', 'the condition', { stepMs: 50 });
+    await until(() => c.vehicleConditionDto.nickName === '我的小岚', 'the condition', {
+      stepMs: 50,
+    });
     expect(screen.getByTestId('car-title')).toHaveTextContent('我的小岚');
     // The buttons are there once the page has shown.
     expect(c.controlBtnList).toHaveLength(5);
@@ -52,8 +64,26 @@ describe('the vehicle tab of the home screen', () => {
     let first: CarController | undefined;
     await openHome(() => (first = CarController.put()));
     expect(Get.find(CarController)).toBe(first);
-    await until(() => screen.getByTestId('car-title').textContent?.includes('我的小岚') === true, 'the title', {
+    await until(
+      () => screen.getByTestId('car-title').textContent?.includes('我的小岚') === true,
+      'the title',
+      {
+        stepMs: 50,
+      },
+    );
+  });
+
+  it('a pushed range shows at once', async () => {
+    await openHome();
+    const c = Get.find(CarController);
+    await until(() => c.vehicleConditionDto.nickName === '我的小岚', 'the condition', {
       stepMs: 50,
     });
+    act(() => Event.bus.fire(new MqttEvent('remainingMileage', 25000)));
+    await until(
+      () => screen.getByTestId('status-续航').textContent === '25km续航',
+      'the pushed range on screen',
+      { stepMs: 20 },
+    );
   });
 });

@@ -1,0 +1,213 @@
+// Ride list benchmark, in Chromium at 4x CPU slowdown against sim/ on loopback (sim/ runs in this
+// process, on free ports of its own, with 210 rides in the current month): the list opened, then
+// twenty further pages loaded by scrolling to the end. For each page:
+//  - the time from the scroll (a fling of 250 px a frame) reaching the end to the new rows shown
+//    (the frame after they are in the page);
+//  - the time from the reply to the new rows shown: from its fetch resolving in the page, and
+//    from its last byte (resource timing);
+//  - the longest main-thread task (long tasks, 50 ms and over) while the page is appended.
+import { execFileSync } from 'node:child_process';
+import { freeSimEnv } from '../scripts/free_ports.mjs';
+import { launchChromium, ownerToken } from './bench_kit';
+
+const PAGES = 20;
+const RIDES = 210;
+const APP_DIR = 'dist-bench/rides';
+const CAR = 'TV000001';
+const CAR_ID = 2001;
+const SLOWDOWN = 4;
+
+const sim = await freeSimEnv();
+// sim/'s settings are read from the environment when its modules load.
+Object.assign(process.env, sim.env);
+const env = { ...process.env };
+const APP = `http://127.0.0.1:${sim.ports.app}/`;
+const BACKEND = `http://127.0.0.1:${sim.ports.backend}/`;
+
+function stats(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
+}
+
+async function startSim() {
+  const { simSettings } = await import('../sim/settings');
+  const { SimBackend } = await import('../sim/backend/server');
+  const { registerEndpoints } = await import('../sim/backend/endpoints');
+  const { SimState } = await import('../sim/backend/state');
+  const { serveStatic } = await import('../sim/static_server');
+  const { registerTiles } = await import('../sim/tiles');
+  const state = new SimState({ log: () => {} });
+  // The month so far holds RIDES rides of the vehicle, evenly spread, newest a minute ago.
+  const now = Date.now();
+  const first = new Date(now);
+  const monthStart = new Date(first.getFullYear(), first.getMonth(), 1).getTime();
+  const step = Math.max(1, Math.floor((now - 60_000 - monthStart) / RIDES));
+  const template = state.rides[0];
+  state.rides.splice(0);
+  for (let i = 0; i < RIDES; i++) {
+    const gmtStart = now - 60_000 - i * step;
+    state.rides.push({
+      ...template,
+      id: 50_000 + i,
+      vehicleId: CAR_ID,
+      gmtStart,
+      gmtEnd: gmtStart + template.ridingTime,
+    });
+  }
+  const backend = registerTiles(registerEndpoints(new SimBackend(), state));
+  await backend.listen(simSettings.backendPort);
+  const app = await serveStatic(APP_DIR, simSettings.appPort);
+  return {
+    stop: async () => {
+      app.close();
+      await backend.close();
+    },
+  };
+}
+
+/** One page loaded by scrolling, measured in the page (passed as text: it runs there). */
+const LOAD_ONE = `(async () => {
+  const list = document.querySelector('.route[data-route="/ridingList"] [data-testid="refresh-list"]');
+  const rows = () => Number(list.dataset.rows);
+  const before = rows();
+  const replies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('riding/page'));
+  const asked = replies().length;
+  const appended = new Promise((resolve) => {
+    const mo = new MutationObserver(() => {
+      if (rows() > before) { mo.disconnect(); resolve(); }
+    });
+    mo.observe(list, { attributes: true, attributeFilter: ['data-rows'] });
+  });
+  // A finger's fling: 250 px a frame until the end, where the next page is asked for.
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  let scrolled = performance.now();
+  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    scrolled = performance.now();
+    list.scrollBy(0, 250);
+    await frame();
+  }
+  await appended;
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const shown = performance.now();
+  // The reply's resource entry may be filed a moment after its rows are in.
+  let reply = replies()[asked];
+  for (let i = 0; i < 50 && !reply; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    reply = replies()[asked];
+  }
+  const replyAt = window.__replies[window.__replies.length - 1];
+  // The footer back to idle before the next scroll.
+  const footer = list.querySelector('[data-testid="list-footer"]');
+  while (footer.dataset.status !== 'idle') await new Promise((r) => setTimeout(r, 5));
+  return { scrolled, shown, replyEnd: reply ? reply.responseEnd : null, replyAt, rows: rows(), before };
+})()`;
+
+async function main(): Promise<void> {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env },
+  );
+  const s = await startSim();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const t = await ownerToken(BACKEND);
+    // When each ride page's reply reaches the page (its fetch resolves).
+    await context.addInitScript(() => {
+      const w = window as any;
+      w.__replies = [];
+      const fetch0 = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const res = await fetch0(...args);
+        const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+        if (url.includes('riding/page')) w.__replies.push(performance.now());
+        return res;
+      };
+    });
+    await context.addInitScript((t) => {
+      localStorage.setItem('pref.token', JSON.stringify(t));
+      localStorage.setItem('pref.protocolsPermissionStatus', 'true');
+    }, t);
+    const page = await context.newPage();
+    await page.goto(APP);
+    await page.getByRole('tab').first().waitFor({ timeout: 30_000 });
+    // The list alone on the stack, so that the home screen's work does not weigh on it.
+    await page.evaluate(
+      ([car]) =>
+        void (window as any).__nav.offAllNamed('/ridingList', { arguments: { vehicleNo: car } }),
+      [CAR],
+    );
+    const list = page.locator('.route[data-route="/ridingList"]');
+    await list.locator('[data-testid="refresh-list"][data-rows="10"]').waitFor({ timeout: 30_000 });
+    await page.evaluate(`(() => {
+      performance.setResourceTimingBufferSize(5000);
+      window.__longTasks = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    const toShown: number[] = [];
+    const fetchToShown: number[] = [];
+    const replyToShown: number[] = [];
+    const windows: [number, number][] = [];
+    for (let i = 0; i < PAGES; i++) {
+      const r = (await page.evaluate(LOAD_ONE)) as {
+        scrolled: number;
+        shown: number;
+        replyEnd: number | null;
+        replyAt: number;
+        rows: number;
+        before: number;
+      };
+      if (r.rows !== r.before + 10)
+        throw new Error(`page ${i + 2}: ${r.before} rows became ${r.rows}`);
+      toShown.push(r.shown - r.scrolled);
+      fetchToShown.push(r.shown - r.replyAt);
+      if (r.replyEnd !== null) {
+        replyToShown.push(r.shown - r.replyEnd);
+        windows.push([r.replyEnd, r.shown]);
+      }
+    }
+    const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const during = longTasks.filter(([at, d]) => windows.some(([a, b]) => at < b && at + d > a));
+    const longest = (xs: [number, number][]) =>
+      xs.length === 0
+        ? 'none over 50 ms'
+        : `${Math.max(...xs.map(([, d]) => d)).toFixed(1)} ms (${xs.length} over 50 ms)`;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(
+      `\nride list, Chromium at ${SLOWDOWN}x CPU slowdown against sim/ on loopback, ${PAGES} pages of 10`,
+    );
+    console.log(`  scroll to the new rows shown: ${stats(toShown)}`);
+    console.log(
+      `  reply (its fetch resolved in the page) to the new rows shown: ${stats(fetchToShown)}`,
+    );
+    console.log(
+      `  reply (its last byte, resource timing) to the new rows shown: ${stats(replyToShown)}`,
+    );
+    console.log(`  longest main-thread task while a page is appended: ${longest(during)}`);
+    console.log(`  longest main-thread task over the whole run: ${longest(longTasks)}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await s.stop();
+  }
+}
+
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
