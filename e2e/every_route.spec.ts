@@ -180,10 +180,9 @@ function watchErrors(page: Page): string[] {
 }
 
 let held: Held;
-let token: string;
 
 async function loadHeld(): Promise<Held> {
-  token = await signIn(OWNER);
+  const token = await signIn(OWNER);
   const condition = await call('GET', `vehicle/app/v1/condition?identifier=${VEHICLE}`, { token });
   const settings = await call('GET', `vehicle/app/v1/vehicleSet?identifier=${VEHICLE}`, { token });
   const rides = await call('POST', 'vehicle/app/v1/riding/page', {
