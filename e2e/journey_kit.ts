@@ -57,9 +57,13 @@ export async function signIn(phone = OWNER): Promise<string> {
   return reply.data.token as string;
 }
 
-/** Preferences stored before the app starts. */
+/**
+ * Preferences stored before the app starts. The script runs in every frame: only the app's own
+ * document stores them (a sandboxed frame has no storage and throws on reading it).
+ */
 export async function preferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((v) => {
+    if (window !== window.top) return;
     for (const [k, value] of Object.entries(v))
       localStorage.setItem(`pref.${k}`, JSON.stringify(value));
   }, values);

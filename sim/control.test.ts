@@ -110,6 +110,7 @@ it('lists its routes, each of which is served', async () => {
     'GET /__sim',
     'POST /__sim/reset',
     'GET /__sim/vehicles',
+    'POST /__sim/rides',
     'POST /__sim/firmware',
     'POST /__sim/app-release',
     'POST /__sim/vehicle',
@@ -290,6 +291,21 @@ describe('app releases', () => {
     const { status, json } = await control('POST', '/app-release', { versionName: '2.2.0' });
     expect([status, json.error]).toEqual([400, '"versionCode" is missing']);
   });
+});
+
+it("gives a vehicle another's newest rides, with ids of their own", async () => {
+  const rides = (vehicleId: number) =>
+    state.rides.filter((r) => r.vehicleId === vehicleId).sort((a, b) => b.gmtStart - a.gmtStart);
+  const source = rides(2001);
+  expect(await control('POST', '/rides', { identifier: 'TV000002', from: CAR, count: 3 })).toEqual(
+    { status: 200, json: { identifier: 'TV000002', added: 3 } },
+  );
+  const copied = rides(2002);
+  expect(copied.map((r) => [r.gmtStart, r.ridingMileage])).toEqual(
+    source.slice(0, 3).map((r) => [r.gmtStart, r.ridingMileage]),
+  );
+  expect(new Set([...source, ...copied].map((r) => r.id)).size).toBe(source.length + 3);
+  expect((await control('POST', '/rides', { identifier: 'TV000002' })).status).toBe(400);
 });
 
 describe('invitations', () => {

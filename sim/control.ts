@@ -123,6 +123,7 @@ const featureList: Field<string[]> = (v) =>
   Array.isArray(v) && v.every((f) => typeof f === 'string' && f !== '')
     ? (v as string[])
     : { wrong: 'a list of feature codes' };
+const ridesSpec = { identifier: text, from: text, count: int(1, 200) };
 const vehicleSpec = { identifier: text, isNetwork: bool, functionList: featureList, ...liveSpec };
 const userSpec = { userId: int(1, Number.MAX_SAFE_INTEGER), phone: text };
 const invitationSpec = { identifier: text, ...userSpec };
@@ -269,6 +270,40 @@ export function registerControl(
       path: 'vehicles',
       does: "each backend vehicle's identifier, network flag and live values",
       handle: () => ({ vehicles: state.vehicles.map(vehicleJson) }),
+    },
+    {
+      method: 'POST',
+      path: 'rides',
+      body: {
+        identifier: 'the vehicle that rides (required)',
+        from: 'the vehicle whose rides it repeats (required)',
+        count: 'how many of the newest, 1 to 200 (all when left out)',
+      },
+      does:
+        'gives a vehicle rides: the newest rides of another vehicle, with their times, figures ' +
+        'and tracks, as if this one had ridden them; the ride list, tracks and statistics follow',
+      handle: (req) => {
+        const { identifier, from, count } = read(jsonObject(req), ridesSpec, [
+          'identifier',
+          'from',
+        ]);
+        const vehicle = vehicleOf(identifier!);
+        const source = vehicleOf(from!);
+        const theirs = state.rides
+          .filter((r) => r.vehicleId === source.id)
+          .sort((a, b) => b.gmtStart - a.gmtStart)
+          .slice(0, count ?? Number.MAX_SAFE_INTEGER);
+        let id = Math.max(0, ...state.rides.map((r) => r.id));
+        for (const r of theirs) {
+          state.rides.push({
+            ...r,
+            id: ++id,
+            vehicleId: vehicle.id,
+            track: r.track.map((p) => ({ ...p })),
+          });
+        }
+        return { identifier: vehicle.identifier, added: theirs.length };
+      },
     },
     {
       method: 'POST',
