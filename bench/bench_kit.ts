@@ -1,6 +1,6 @@
 // What the browser benchmarks share: Debian's Chromium as the journeys launch it, and a sign-in
 // of the seeded owner at sim/'s backend.
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 export function launchChromium(): Promise<Browser> {
@@ -40,4 +40,50 @@ export async function ownerToken(backend: string): Promise<string> {
     clientType: 'android',
   });
   return r.data.token;
+}
+
+/** Near the seeded vehicle (Hangzhou). */
+export const PHONE_AT = { latitude: 30.2741, longitude: 120.1551 };
+
+/** Builds the app for sim/ into `outDir`, with the addresses of `env`. */
+export function buildForSim(outDir: string, env: NodeJS.ProcessEnv): void {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env },
+  );
+}
+
+/**
+ * A phone signed in as the seeded owner: 390 x 844, touch, the stored sign-in and consent, and
+ * (with `at`) a position the page may read.
+ */
+export async function ownerPhone(
+  browser: Browser,
+  backend: string,
+  at?: { latitude: number; longitude: number },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...(at && { geolocation: at, permissions: ['geolocation'] }),
+  });
+  const token = await ownerToken(backend);
+  await context.addInitScript((t) => {
+    localStorage.setItem('pref.token', JSON.stringify(t));
+    localStorage.setItem('pref.protocolsPermissionStatus', 'true');
+  }, token);
+  return context;
+}
+
+/** Runs a benchmark's main and ends the process with its outcome. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(process.exitCode ?? 0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

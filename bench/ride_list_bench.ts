@@ -6,9 +6,8 @@
 //  - the time from the reply to the new rows shown: from its fetch resolving in the page, and
 //    from its last byte (resource timing);
 //  - the longest main-thread task (long tasks, 50 ms and over) while the page is appended.
-import { execFileSync } from 'node:child_process';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
-import { launchChromium, ownerToken } from './bench_kit';
+import { buildForSim, launchChromium, ownerPhone, runBench } from './bench_kit';
 
 const PAGES = 20;
 const RIDES = 210;
@@ -28,42 +27,6 @@ function stats(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
-}
-
-async function startSim() {
-  const { simSettings } = await import('../sim/settings');
-  const { SimBackend } = await import('../sim/backend/server');
-  const { registerEndpoints } = await import('../sim/backend/endpoints');
-  const { SimState } = await import('../sim/backend/state');
-  const { serveStatic } = await import('../sim/static_server');
-  const { registerTiles } = await import('../sim/tiles');
-  const state = new SimState({ log: () => {} });
-  // The month so far holds RIDES rides of the vehicle, evenly spread, newest a minute ago.
-  const now = Date.now();
-  const first = new Date(now);
-  const monthStart = new Date(first.getFullYear(), first.getMonth(), 1).getTime();
-  const step = Math.max(1, Math.floor((now - 60_000 - monthStart) / RIDES));
-  const template = state.rides[0];
-  state.rides.splice(0);
-  for (let i = 0; i < RIDES; i++) {
-    const gmtStart = now - 60_000 - i * step;
-    state.rides.push({
-      ...template,
-      id: 50_000 + i,
-      vehicleId: CAR_ID,
-      gmtStart,
-      gmtEnd: gmtStart + template.ridingTime,
-    });
-  }
-  const backend = registerTiles(registerEndpoints(new SimBackend(), state));
-  await backend.listen(simSettings.backendPort);
-  const app = await serveStatic(APP_DIR, simSettings.appPort);
-  return {
-    stop: async () => {
-      app.close();
-      await backend.close();
-    },
-  };
 }
 
 /** One page loaded by scrolling, measured in the page (passed as text: it runs there). */
@@ -103,21 +66,48 @@ const LOAD_ONE = `(async () => {
   return { scrolled, shown, replyEnd: reply ? reply.responseEnd : null, replyAt, rows: rows(), before };
 })()`;
 
+async function startSim() {
+  const { simSettings } = await import('../sim/settings');
+  const { SimBackend } = await import('../sim/backend/server');
+  const { registerEndpoints } = await import('../sim/backend/endpoints');
+  const { SimState } = await import('../sim/backend/state');
+  const { serveStatic } = await import('../sim/static_server');
+  const { registerTiles } = await import('../sim/tiles');
+  const state = new SimState({ log: () => {} });
+  // The month so far holds RIDES rides of the vehicle, evenly spread, newest a minute ago.
+  const now = Date.now();
+  const first = new Date(now);
+  const monthStart = new Date(first.getFullYear(), first.getMonth(), 1).getTime();
+  const step = Math.max(1, Math.floor((now - 60_000 - monthStart) / RIDES));
+  const template = state.rides[0];
+  state.rides.splice(0);
+  for (let i = 0; i < RIDES; i++) {
+    const gmtStart = now - 60_000 - i * step;
+    state.rides.push({
+      ...template,
+      id: 50_000 + i,
+      vehicleId: CAR_ID,
+      gmtStart,
+      gmtEnd: gmtStart + template.ridingTime,
+    });
+  }
+  const backend = registerTiles(registerEndpoints(new SimBackend(), state));
+  await backend.listen(simSettings.backendPort);
+  const app = await serveStatic(APP_DIR, simSettings.appPort);
+  return {
+    stop: async () => {
+      app.close();
+      await backend.close();
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env },
-  );
+  buildForSim(APP_DIR, env);
   const s = await startSim();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const t = await ownerToken(BACKEND);
+    const context = await ownerPhone(browser, BACKEND);
     // When each ride page's reply reaches the page (its fetch resolves).
     await context.addInitScript(() => {
       const w = window as any;
@@ -130,10 +120,6 @@ async function main(): Promise<void> {
         return res;
       };
     });
-    await context.addInitScript((t) => {
-      localStorage.setItem('pref.token', JSON.stringify(t));
-      localStorage.setItem('pref.protocolsPermissionStatus', 'true');
-    }, t);
     const page = await context.newPage();
     await page.goto(APP);
     await page.getByRole('tab').first().waitFor({ timeout: 30_000 });
@@ -204,10 +190,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

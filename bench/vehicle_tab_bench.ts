@@ -5,9 +5,8 @@
 //  (b) a tap on the power button until the simulated vehicle receives the power frame, less the
 //      link's documented 100 ms write delay.
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
-import { launchChromium, ownerToken } from './bench_kit';
+import { PHONE_AT, buildForSim, launchChromium, ownerPhone, runBench } from './bench_kit';
 import { startBenchSim } from './bench_sim';
 
 const PUSHES = 50;
@@ -63,26 +62,11 @@ async function watchShown(page: Page, icon: string): Promise<() => Promise<numbe
 }
 
 async function main(): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env },
-  );
+  buildForSim(APP_DIR, env);
   const s = await startBenchSim(APP_DIR);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 30.2741, longitude: 120.1551 },
-      permissions: ['geolocation'],
-    });
-    const t = await ownerToken(BACKEND);
-    await context.addInitScript((t) => {
-      localStorage.setItem('pref.token', JSON.stringify(t));
-      localStorage.setItem('pref.protocolsPermissionStatus', 'true');
-    }, t);
+    const context = await ownerPhone(browser, BACKEND, PHONE_AT);
     // In the dead band of the distance estimate: no automatic arming or disarming meanwhile.
     s.vehicle.setRssi(-70);
     const page = await context.newPage();
@@ -156,10 +140,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

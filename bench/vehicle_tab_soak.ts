@@ -6,9 +6,8 @@
 //
 // Goals: the heap ends within 10 % of its first-minute size; no count grows.
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
-import { launchChromium, ownerToken } from './bench_kit';
+import { PHONE_AT, buildForSim, launchChromium, ownerPhone, runBench } from './bench_kit';
 import { startBenchSim } from './bench_sim';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -90,26 +89,11 @@ async function sample(page: Page): Promise<Sample> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env },
-  );
+  buildForSim(APP_DIR, env);
   const s = await startBenchSim(APP_DIR);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 30.2741, longitude: 120.1551 },
-      permissions: ['geolocation'],
-    });
-    const token = await ownerToken(BACKEND);
-    await context.addInitScript((t) => {
-      localStorage.setItem('pref.token', JSON.stringify(t));
-      localStorage.setItem('pref.protocolsPermissionStatus', 'true');
-    }, token);
+    const context = await ownerPhone(browser, BACKEND, PHONE_AT);
     await context.addInitScript(countTimers);
     const errors: string[] = [];
     const page = await context.newPage();
@@ -183,10 +167,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);
