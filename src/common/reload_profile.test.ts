@@ -6,6 +6,7 @@ import {
   until,
   type CarBackendHandle,
 } from '../pages/Car/carHome/car_test_kit';
+import { createElement } from 'react';
 import { nav } from '../kit';
 import { AppPages } from '../router/app_pages';
 import { App } from './app';
@@ -16,7 +17,11 @@ let sim: CarBackendHandle;
 
 beforeEach(async () => {
   App.resetForTest();
-  nav.configure(AppPages.routes, AppPages.unknownRoute);
+  // Logout replaces the stack with the landing page; a plain one keeps its code out of the test.
+  nav.configure(
+    [{ name: '/loginregister', page: () => createElement('div') }],
+    AppPages.unknownRoute,
+  );
   sim = await startCarBackend();
   await signIn(OWNER);
 });
