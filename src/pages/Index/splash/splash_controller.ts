@@ -11,6 +11,7 @@ import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
 import { preloadHome } from '../../Home/home_preload';
+import { startScreenDone } from '../../../common/after_start_screen';
 
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
@@ -62,6 +63,8 @@ export class SplashController extends Controller {
       }
     }
     if ((await Pref.getBool(PrefKey.protocolsPermissionStatus)) !== true) {
+      // The user reads the dialog: the start-up work that waits for this screen can run.
+      startScreenDone();
       AgreementDialog.createAgreementDialog(() => {
         void Pref.setBool(PrefKey.protocolsPermissionStatus, true);
         this.initSdkContent();
@@ -113,6 +116,7 @@ export class SplashController extends Controller {
         Log.e(`profile unreadable: ${String(e)}`);
       }
     }
+    startScreenDone();
     if (user) {
       App.get().setUser(user);
       preloadHome();
