@@ -119,8 +119,10 @@ export class SplashController extends Controller {
     startScreenDone();
     if (user) {
       App.get().setUser(user);
+      // The wait starts first: what the home screen loads meanwhile takes a moment to set off.
+      const wait = sleep((time || HOME_DELAY_S) * 1000);
       preloadHome();
-      await sleep((time || HOME_DELAY_S) * 1000);
+      await wait;
       void nav.offAllNamed('/home');
       return;
     }
