@@ -25,6 +25,8 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** What the page notes for the benchmark (see the init scripts below). */
+type Marks = Window & { __homeFrameAt?: number; __tabFrameAt?: number; __splashWaitAt?: number };
 
 async function coldLoad(
   browser: Browser,
@@ -47,14 +49,27 @@ async function coldLoad(
     );
   }
   if (waitHome) {
-    // The page notes when the home screen's first frame is drawn: the first animation frame
-    // after its route is shown, read in the page so that the driver's own polling does not count.
+    // The page notes when the home screen's first frame is drawn (the first animation frame after
+    // its route is shown) and the first frame with the vehicle tab's page in it, read in the page
+    // so that the driver's own polling does not count; and when the splash wait starts (its
+    // timer is set), which splits the figure into the start-up before the wait and the home
+    // screen's own time after it.
     await page.addInitScript(`new MutationObserver((_, observer) => {
       const home = document.querySelector('.route[data-route="/home"]');
       if (!home || home.style.display === 'none') return;
       observer.disconnect();
       requestAnimationFrame(() => { window.__homeFrameAt = performance.now(); });
-    }).observe(document, { subtree: true, childList: true, attributes: true });`);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+    const setTimeout0 = window.setTimeout;
+    window.setTimeout = function (fn, ms, ...rest) {
+      if (ms === ${SPLASH_WAIT_MS} && window.__splashWaitAt === undefined) window.__splashWaitAt = performance.now();
+      return setTimeout0(fn, ms, ...rest);
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.route[data-route="/home"] [data-tab="0"] > *')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__tabFrameAt = performance.now(); });
+    }).observe(document, { subtree: true, childList: true });`);
   }
   await page.goto(url);
   // Passed as text: the script runner's helpers do not exist inside the page.
@@ -68,14 +83,19 @@ async function coldLoad(
   })`)) as number;
   let home: number | null = null;
   let seen: number | null = null;
+  let tab: number | null = null;
+  let waitStart: number | null = null;
   if (waitHome) {
     await page.locator('.route[data-route="/home"]').waitFor({ state: 'visible', timeout: 30_000 });
     seen = ((await page.evaluate('performance.now()')) as number) - SPLASH_WAIT_MS;
-    await page.waitForFunction('window.__homeFrameAt !== undefined');
+    await page.waitForFunction(() => (window as Marks).__homeFrameAt !== undefined);
     home = ((await page.evaluate('window.__homeFrameAt')) as number) - SPLASH_WAIT_MS;
+    await page.waitForFunction(() => (window as Marks).__tabFrameAt !== undefined);
+    waitStart = (await page.evaluate('window.__splashWaitAt')) as number;
+    tab = ((await page.evaluate('window.__tabFrameAt')) as number) - SPLASH_WAIT_MS;
   }
   await context.close();
-  return { paint, home, seen };
+  return { paint, home, seen, tab, waitStart };
 }
 
 async function main(): Promise<void> {
@@ -122,13 +142,23 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const prefs = { token: await ownerToken(BACKEND), protocolsPermissionStatus: true };
-    const app = { paint: [] as number[], home: [] as number[], seen: [] as number[] };
+    const app = {
+      paint: [] as number[],
+      home: [] as number[],
+      seen: [] as number[],
+      tab: [] as number[],
+      before: [] as number[],
+      after: [] as number[],
+    };
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await coldLoad(browser, APP, prefs, true);
       app.paint.push(a.paint);
       app.home.push(a.home ?? NaN);
       app.seen.push(a.seen ?? NaN);
+      app.tab.push(a.tab ?? NaN);
+      app.before.push(a.waitStart ?? NaN);
+      app.after.push((a.home ?? NaN) - (a.waitStart ?? NaN));
       base.push((await coldLoad(browser, `http://127.0.0.1:${ports.empty}/`, null, false)).paint);
     }
     const js = initialScriptsReport(APP_DIR);
@@ -142,6 +172,11 @@ async function main(): Promise<void> {
       `  home shown, less the ${SPLASH_WAIT_MS} ms splash wait: ${fmt(median(app.home))}` +
         ` (its first frame, in the page; ${fmt(median(app.seen))} as the driver sees it)`,
     );
+    console.log(
+      `    of which: up to the wait's start ${fmt(median(app.before))},` +
+        ` from its end to the first frame ${fmt(median(app.after))}`,
+    );
+    console.log(`  vehicle tab drawn, less the splash wait: ${fmt(median(app.tab))}`);
     console.log(`  ${js.line}`);
     if (js.over) process.exitCode = 1;
   } finally {

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { afterStartScreen } from './common/after_start_screen';
 import { Global, releaseConfigInit } from './common/global';
 import { MyApp } from './my_app';
 import { SplashBinding } from './pages/Index/splash/splash_binding';
@@ -8,9 +9,11 @@ import './styles.css';
 
 releaseConfigInit();
 // The BLE host is chosen before any page after the start screen can reach the plugin: its code
-// loads beside the start-up and the start screen, which does not use it, and every navigation
-// away from the start screen waits for it. A host that cannot load leaves the app without BLE.
-const bleHost = import('./platform/ble_host/select_host').then(
+// loads once the start screen has its profile reply (loading and running it earlier holds up the
+// start screen's requests and their replies, and the home screen with them), and every
+// navigation away from the start screen waits for it. A host that cannot load leaves the app
+// without BLE.
+const bleHost = afterStartScreen(() => import('./platform/ble_host/select_host')).then(
   (m) => {
     m.selectBleHost();
   },

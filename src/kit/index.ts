@@ -19,5 +19,5 @@ export {
 export { Loading, Toast, OverlayHost, overlay } from './overlay';
 export { screen, w, h, sp, r } from './screen';
 export { hideKeyboardOnOutsideTap } from './keyboard';
-export { lazyPage, lazyRoute, pageAndBinding, type LoadedRoute } from './lazy_page';
+export { lazyPage, lazyRoute, pageAndBinding, type LazyPage, type LoadedRoute } from './lazy_page';
 export { SingleFlight } from './single_flight';

@@ -1,7 +1,7 @@
-import { createElement } from 'react';
+import { createElement, Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Controller } from './controller';
-import { lazyRoute } from './lazy_page';
+import { lazyPage, lazyRoute } from './lazy_page';
 import { Navigator, type GetPage } from './navigator';
 import { Registry } from './registry';
 
@@ -127,4 +127,23 @@ describe('a hold on navigation', () => {
       expect(names()).toEqual(['/home', '/b']);
     },
   );
+});
+
+describe('a page whose code is loaded ahead', () => {
+  it('is built to wait for its code until preloaded, then at once; a failed load is tried again', async () => {
+    const Shown = () => createElement('div', null, 'shown');
+    let fail = true;
+    let loads = 0;
+    const page = lazyPage(async () => {
+      loads++;
+      if (fail) throw new Error('offline');
+      return { Shown };
+    }, 'Shown');
+    expect(page().type).toBe(Suspense);
+    await expect(page.preload()).rejects.toThrow('offline');
+    fail = false;
+    await page.preload();
+    await page.preload();
+    expect([page().type, loads]).toEqual([Shown, 2]);
+  });
 });

@@ -1,6 +1,16 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { Binding, GetPage } from './navigator';
 
+/** A page builder whose code loads on first use, or earlier when asked. */
+export interface LazyPage {
+  (): ReactElement;
+  /**
+   * Loads the page's code ahead of its first build. Pages built once it is there render at once,
+   * without waiting a frame for their code. A failed load is tried again at the next use.
+   */
+  preload(): Promise<void>;
+}
+
 /**
  * A page builder whose page code loads on first use, so that pages beyond the start screen stay
  * out of the start-up bundle. The binding still runs at once; only the view waits.
@@ -8,9 +18,23 @@ import type { Binding, GetPage } from './navigator';
 export function lazyPage<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
-): () => ReactElement {
-  const Page = lazy(async () => ({ default: (await load())[name] }));
-  return () => createElement(Suspense, { fallback: null }, createElement(Page));
+): LazyPage {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const code = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m[name]),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Page = lazy(async () => ({ default: await code() }));
+  const build = () =>
+    loaded
+      ? createElement(loaded)
+      : createElement(Suspense, { fallback: null }, createElement(Page));
+  return Object.assign(build, { preload: () => code().then(() => undefined) });
 }
 
 /** What a route's code gives once it has loaded: its page builder and binding. */

@@ -67,6 +67,35 @@ describe('HomeController', () => {
     ]);
   });
 
+  it('mounts no tab before the first frame, then the selected one, then the rest; a tab when selected', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const frame = async () => {
+      frames.splice(0).forEach((cb) => cb(0));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    try {
+      const c = home();
+      const seen = [[...c.mountedTabs]];
+      await frame();
+      seen.push([...c.mountedTabs]);
+      c.changeCurrentIndex(MESSAGE_TAB);
+      seen.push([...c.mountedTabs]);
+      await frame();
+      await new Promise((r) => setTimeout(r, 0));
+      seen.push([...c.mountedTabs]);
+      expect(seen).toEqual([
+        [false, false, false, false],
+        [true, false, false, false],
+        [true, false, true, false],
+        [true, true, true, true],
+      ]);
+      expect(connects.mock.calls.length).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('every switch fires the tab number; only leaving for another tab checks for new messages', async () => {
     const c = home();
     const events = refreshes();

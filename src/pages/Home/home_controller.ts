@@ -20,6 +20,12 @@ export class HomeController extends Controller {
   currentIndex = 0;
   hasNewMessage = false;
   pages: ReactElement[] = [];
+  /**
+   * Which tabs' pages are mounted. The pages are built with the home screen, but they mount (and
+   * send their requests) only once its first frame is drawn: the selected tab at once, the others
+   * after the next frame. A tab mounts at once when it is selected, and stays mounted.
+   */
+  mountedTabs: boolean[] = homeTabBuilders.map(() => false);
   private stopObserving: (() => void) | null = null;
   private built = 0;
 
@@ -29,6 +35,8 @@ export class HomeController extends Controller {
       currentIndex: observable,
       hasNewMessage: observable,
       pages: observableShallow,
+      mountedTabs: observable,
+      mountTabs: action,
       changeCurrentIndex: action,
       setHasNewMessage: action,
       setPages: action,
@@ -37,7 +45,13 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.setPages(homeTabBuilders.map((_, i) => this.build(i)));
-    this.afterFirstPaint(() => void MqttManager.get().connect());
+    this.afterPaint(() => {
+      this.mountTabs([this.currentIndex]);
+      this.afterPaint(() => {
+        void MqttManager.get().connect();
+        this.later(0, () => this.mountTabs(homeTabBuilders.map((_, i) => i)));
+      });
+    });
     this.stopObserving = observeLifecycle((s) => this.didChangeAppLifecycleState(s));
   }
 
@@ -47,11 +61,12 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Runs `fn` once the home screen has painted (where there are frames): setting up the MQTT
-   * client takes long enough to hold up that paint. A frame that does not come (a hidden page)
-   * is waited for no longer than a moment. Nothing runs once the home screen has closed.
+   * Runs `fn` once the home screen has painted its next frame (where there are frames): building
+   * the tabs and setting up the MQTT client take long enough to hold up the home screen's first
+   * paint. A frame that does not come (a hidden page) is waited for no longer than a moment.
+   * Nothing runs once the home screen has closed.
    */
-  private afterFirstPaint(fn: () => void): void {
+  private afterPaint(fn: () => void): void {
     if (typeof requestAnimationFrame !== 'function') {
       this.later(0, fn);
       return;
@@ -76,12 +91,20 @@ export class HomeController extends Controller {
     this.pages = pages;
   }
 
+  mountTabs(indexes: number[]): void {
+    if (indexes.every((i) => this.mountedTabs[i])) return;
+    const mounted = [...this.mountedTabs];
+    for (const i of indexes) mounted[i] = true;
+    this.mountedTabs = mounted;
+  }
+
   setHasNewMessage(v: boolean): void {
     this.hasNewMessage = v;
   }
 
   changeCurrentIndex(index: number): void {
     this.currentIndex = index;
+    this.mountTabs([index]);
     if (index === MESSAGE_TAB) {
       const pages = [...this.pages];
       pages[MESSAGE_TAB] = this.build(MESSAGE_TAB);

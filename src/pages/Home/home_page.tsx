@@ -28,7 +28,10 @@ function TabIcon({ svg, color }: { svg: string; color: string }) {
   );
 }
 
-/** The home screen: the four tab pages, only the selected one shown, over the bottom bar. */
+/**
+ * The home screen: the four tab pages, only the selected one shown, over the bottom bar. The tabs
+ * mount once the home screen has drawn its first frame, the selected one first.
+ */
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
   const colors = MyColor.instance;
@@ -59,7 +62,7 @@ export const HomePage = observer(function HomePage() {
               overflow: 'auto',
             }}
           >
-            {page}
+            {c.mountedTabs[i] ? page : null}
           </div>
         ))}
       </div>

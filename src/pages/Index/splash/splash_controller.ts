@@ -11,6 +11,7 @@ import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
 import { preloadHome } from '../../Home/home_preload';
+import { startScreenDone } from '../../../common/after_start_screen';
 
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
@@ -62,6 +63,8 @@ export class SplashController extends Controller {
       }
     }
     if ((await Pref.getBool(PrefKey.protocolsPermissionStatus)) !== true) {
+      // The user reads the dialog: the start-up work that waits for this screen can run.
+      startScreenDone();
       AgreementDialog.createAgreementDialog(() => {
         void Pref.setBool(PrefKey.protocolsPermissionStatus, true);
         this.initSdkContent();
@@ -113,10 +116,13 @@ export class SplashController extends Controller {
         Log.e(`profile unreadable: ${String(e)}`);
       }
     }
+    startScreenDone();
     if (user) {
       App.get().setUser(user);
+      // The wait starts first: what the home screen loads meanwhile takes a moment to set off.
+      const wait = sleep((time || HOME_DELAY_S) * 1000);
       preloadHome();
-      await sleep((time || HOME_DELAY_S) * 1000);
+      await wait;
       void nav.offAllNamed('/home');
       return;
     }
