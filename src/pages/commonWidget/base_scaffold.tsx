@@ -148,6 +148,46 @@ export function MyAppBar({ title, titleColor, backgroundColor, actions, leading 
   );
 }
 
+export interface AppBarIconActionProps {
+  icon: string;
+  /** The icon's width and height, CSS pixels. */
+  size: number;
+  color: string;
+  label: string;
+  onPressed: () => void;
+  testId?: string;
+}
+
+/** An icon action at the right end of the title bar, as high as the bar. */
+export function AppBarIconAction({
+  icon,
+  size,
+  color,
+  label,
+  onPressed,
+  testId,
+}: AppBarIconActionProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPressed}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: `0 ${w(30)}px`,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <SvgIcon src={icon} width={size} height={size} color={color} />
+    </button>
+  );
+}
+
 /** The title text. */
 export function MyTitle({ title, titleColor }: { title: string; titleColor: string }) {
   return (

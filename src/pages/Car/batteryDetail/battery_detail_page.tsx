@@ -6,11 +6,11 @@ import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
-import { BaseScaffold } from '../../commonWidget/base_scaffold';
+import { AppBarIconAction, BaseScaffold } from '../../commonWidget/base_scaffold';
 import { ChartView, type ChartOption } from '../../commonWidget/chart_view';
 import { CircleBorderContainer } from '../../commonWidget/circle_border_container';
 import { DashLine } from '../../commonWidget/dash_line';
-import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
+import { assetUrl } from '../../commonWidget/svg_icon';
 import {
   BatteryDetailController,
   NO_BATTERY_NO,
@@ -284,23 +284,14 @@ export const BatteryDetailPage = observer(function BatteryDetailPage() {
   const c = useController(BatteryDetailController);
   const color = MyColor.instance;
   const info = (
-    <button
+    <AppBarIconAction
       key="tips"
-      type="button"
-      aria-label="batteryTips"
-      onClick={openTips}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: `0 ${w(30)}px`,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <SvgIcon src={INFO_ICON} width={w(40)} height={w(40)} color={color.textBlack33} />
-    </button>
+      icon={INFO_ICON}
+      size={w(40)}
+      color={color.textBlack33}
+      label="batteryTips"
+      onPressed={openTips}
+    />
   );
   return (
     <BaseScaffold title={tr('batteryDetail')} actions={[info]}>

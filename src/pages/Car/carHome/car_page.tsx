@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { Toast, h, r, screen, sp, w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
-import { BaseConfig } from '../../../service_client/base/base_config';
 import { CommonListCellWidget } from '../../commonWidget/common_list_cell_widget';
 import { DashLine } from '../../commonWidget/dash_line';
+import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';
 import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { JsonValue } from '../../models/json_read';
 import vehiclePlaceholder from '../../../assets/images/pngs/bg_che.png';
@@ -115,22 +115,6 @@ const StatusContainer = observer(function StatusContainer({ value, label, unit, 
   );
 });
 
-/** The vehicle's picture; a missing or broken one shows the app's vehicle picture. */
-function VehiclePicture({ modelImg }: { modelImg: JsonValue }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const path = typeof modelImg === 'string' && modelImg !== '' ? modelImg : null;
-  const src = path === null || failed === path ? vehiclePlaceholder : BaseConfig.baseImgUrl + path;
-  return (
-    <img
-      src={src}
-      alt=""
-      data-testid="vehicle-picture"
-      onError={() => setFailed(path)}
-      style={{ width: '100%', display: 'block', objectFit: 'contain' }}
-    />
-  );
-}
-
 /** The battery and range figures beside the vehicle's picture. */
 export const CarContainer = observer(function CarContainer({ c }: { c: CarVehicleViewModel }) {
   // A push changes the condition's plain fields and bumps the revision.
@@ -155,7 +139,12 @@ export const CarContainer = observer(function CarContainer({ c }: { c: CarVehicl
         <StatusContainer value={rangeText(dto.remainingMileage)} label="续航" unit="km" />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', padding: `0 ${w(20)}px` }}>
-        <VehiclePicture modelImg={dto.modelImg} />
+        <NetworkImage
+          src={imageBaseUrl(dto.modelImg)}
+          fallback={vehiclePlaceholder}
+          testId="vehicle-picture"
+          style={{ width: '100%', display: 'block', objectFit: 'contain' }}
+        />
       </div>
     </div>
   );

@@ -4,9 +4,8 @@ import { MyColor } from '../../../res/my_color';
 import { FuncString } from '../../../res/func_string';
 import { tr } from '../../../res/translate';
 import { App } from '../../../common/app';
-import { BaseConfig } from '../../../service_client/base/base_config';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
-import { NetworkImage } from '../../commonWidget/network_image';
+import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import { WidgetBlueButton } from '../../commonWidget/widget_button_blue';
 import fallbackPicture from '../../../assets/images/pngs/bg_che.png';
@@ -49,10 +48,7 @@ function CameraButton({ label, icon, onTap }: { label: string; icon: string; onT
 const CarDetail = observer(function CarDetail({ c }: { c: LocationController }) {
   const color = MyColor.instance;
   const modelImg = App.get().vehicleCondition?.vehicleConditionDto.modelImg;
-  const picture =
-    modelImg === null || modelImg === undefined || modelImg === ''
-      ? null
-      : BaseConfig.baseImgUrl + String(modelImg);
+  const picture = imageBaseUrl(modelImg);
   return (
     <div
       data-testid="location-card"

@@ -1,28 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { h, r, sp, useArguments, useController, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { BaseConfig } from '../../../service_client/base/base_config';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
+import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';
 import { CarMap } from '../carHome/car_map';
 import fallbackPicture from '../../../assets/images/pngs/bg_che.png';
 import { RidingDetailController } from './riding_detail_controller';
-
-/** The vehicle's model picture; the app's own while there is none or it can't be loaded. */
-function ModelPicture({ path }: { path: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const usable = path !== '' && failed !== path;
-  return (
-    <img
-      src={usable ? BaseConfig.baseImgUrl + path : fallbackPicture}
-      alt=""
-      data-testid="model-picture"
-      onError={() => setFailed(path)}
-      style={{ width: w(160), height: w(160), objectFit: 'contain', flex: 'none' }}
-    />
-  );
-}
 
 function Figure({ value, unit, label }: { value: string; unit?: string; label: string }) {
   const color = MyColor.instance;
@@ -78,7 +62,12 @@ export const RidingDetailPage = observer(function RidingDetailPage() {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <ModelPicture path={c.modelImg} />
+            <NetworkImage
+              src={imageBaseUrl(c.modelImg)}
+              fallback={fallbackPicture}
+              testId="model-picture"
+              style={{ width: w(160), height: w(160), objectFit: 'contain', flex: 'none' }}
+            />
             <div style={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
               <div data-testid="ride-start" style={{ fontSize: sp(26), color: color.textGrey }}>
                 {c.startText}

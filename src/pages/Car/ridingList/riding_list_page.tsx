@@ -3,10 +3,9 @@ import { useEffect, useRef } from 'react';
 import { h, r, sp, usePutController, useArguments, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { BaseScaffold } from '../../commonWidget/base_scaffold';
+import { AppBarIconAction, BaseScaffold } from '../../commonWidget/base_scaffold';
 import { RefreshList } from '../../commonWidget/refresh_list';
 import { useDragScroll } from '../../commonWidget/drag_scroll';
-import { SvgIcon } from '../../commonWidget/svg_icon';
 import { RecordContent } from '../carHome/vehicle_cycling_record';
 import { recordContentData, speedChange, timeFormat } from '../carHome/model/ride_record_text';
 import type { Record } from './model/riding_list_model';
@@ -137,24 +136,15 @@ export const RidingListPage = Object.assign(
       <BaseScaffold
         title={tr('ridinghistory')}
         actions={[
-          <button
+          <AppBarIconAction
             key="tongji"
-            type="button"
-            aria-label={tr('ridingCalculate')}
-            data-testid="open-statistics"
-            onClick={() => c.tongji()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: `0 ${w(30)}px`,
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <SvgIcon src="assets/images/tongji.svg" width={22} height={22} color={color.black} />
-          </button>,
+            icon="assets/images/tongji.svg"
+            size={22}
+            color={color.black}
+            label={tr('ridingCalculate')}
+            onPressed={() => c.tongji()}
+            testId="open-statistics"
+          />,
         ]}
       >
         <MonthTabs titles={c.tabTitles} selected={c.tabIndex} onTap={(i) => void c.tapChange(i)} />

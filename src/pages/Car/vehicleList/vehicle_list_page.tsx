@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { h, r, screen, sp, useController, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { BaseConfig } from '../../../service_client/base/base_config';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
+import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import { SwipeDeleteRow } from '../../commonWidget/swipe_delete_row';
 import { WidgetBlueButton } from '../../commonWidget/widget_button_blue';
@@ -12,21 +11,6 @@ import type { CarModel } from '../../models/car_model';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';
 import fallbackPicture from '../../../assets/images/pngs/bg_che.png';
 import { VehicleListController } from './vehicle_list_controller';
-
-/** The vehicle's picture from the image base; a missing or broken one shows the app's own. */
-function VehiclePicture({ path }: { path: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const usable = path !== null && path !== '' && failed !== path;
-  return (
-    <img
-      src={usable ? BaseConfig.baseImgUrl + path : fallbackPicture}
-      alt=""
-      data-testid="vehicle-picture"
-      onError={() => setFailed(path)}
-      style={{ width: w(220), height: h(140), objectFit: 'contain', flex: 'none' }}
-    />
-  );
-}
 
 /** One vehicle's card: picture, nickname (two lines at most) and model. */
 const ItemWidget = observer(function ItemWidget({
@@ -54,7 +38,12 @@ const ItemWidget = observer(function ItemWidget({
         cursor: 'pointer',
       }}
     >
-      <VehiclePicture path={car.imgUrl} />
+      <NetworkImage
+        src={imageBaseUrl(car.imgUrl)}
+        fallback={fallbackPicture}
+        testId="vehicle-picture"
+        style={{ width: w(220), height: h(140), objectFit: 'contain', flex: 'none' }}
+      />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <span
           data-testid="vehicle-name"

@@ -6,7 +6,6 @@ import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
 import {
   SocialPlatform,
-  socialLogin,
   type SocialClient,
   type SocialUserData,
 } from '../../../platform/social_login';
@@ -15,10 +14,11 @@ import { PHONE_MAX_LENGTH } from '../../commonWidget/loginCommon/login_textfild'
 import {
   SocialType,
   appleThirdData,
-  clientInstalled,
+  clientReady,
   idOf,
   isMap,
   qqThirdData,
+  socialUserData,
   wechatThirdData,
 } from './social_answer';
 import type { ThirdData } from '../loginVerification/login_verification_controller';
@@ -110,17 +110,8 @@ export class LoginController extends Controller {
     if (!this.agreed() || this._social) return;
     this._social = true;
     try {
-      const sdk = socialLogin();
-      if (missingKey !== null) {
-        const answer = await sdk.isClientInstalled(platform as SocialClient);
-        if (!clientInstalled(answer)) {
-          Toast.show(tr(missingKey));
-          return;
-        }
-      }
-      const user = await new Promise<SocialUserData>((resolve) =>
-        sdk.getUserInfo(platform, (_state, data) => resolve(data)),
-      );
+      if (missingKey !== null && !(await clientReady(platform as SocialClient, missingKey))) return;
+      const user = await socialUserData(platform);
       if (this.isClosed) return;
       await login(user);
     } catch (e) {

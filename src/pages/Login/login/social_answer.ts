@@ -1,8 +1,16 @@
-// Reading the social-login SDK's answers. The SDK answers in one shape on iOS and another on
-// Android; the sign-in page and the account page read them the same way.
+// Asking the social-login SDK and reading its answers. The SDK answers in one shape on iOS and
+// another on Android; the sign-in page and the account page ask and read them the same way.
 
+import { Toast } from '../../../kit';
 import { isIOS } from '../../../platform/platform_kind';
-import type { InstalledAnswer, SocialUserData } from '../../../platform/social_login';
+import {
+  socialLogin,
+  type InstalledAnswer,
+  type SocialClient,
+  type SocialPlatform,
+  type SocialUserData,
+} from '../../../platform/social_login';
+import { tr } from '../../../res/translate';
 import type { ThirdData } from '../loginVerification/login_verification_controller';
 
 /** The social account kinds the backend knows: 1 WeChat, 2 QQ, 3 Apple. */
@@ -33,6 +41,23 @@ export function idOf(v: unknown): string | null {
 /** The installed check: iOS answers a truth value, Android a map whose "state" may be "uninstalled". */
 export function clientInstalled(answer: InstalledAnswer): boolean {
   return typeof answer === 'boolean' ? answer : answer?.state !== 'uninstalled';
+}
+
+/** Whether the provider's client app is installed; when it is not, says so (`missingKey`). */
+export async function clientReady(
+  platform: SocialClient,
+  missingKey: 'noWechat' | 'noQQ',
+): Promise<boolean> {
+  if (clientInstalled(await socialLogin().isClientInstalled(platform))) return true;
+  Toast.show(tr(missingKey));
+  return false;
+}
+
+/** The SDK's user data of the provider; its state is not examined (missing data is null). */
+export function socialUserData(platform: SocialPlatform): Promise<SocialUserData> {
+  return new Promise((resolve) =>
+    socialLogin().getUserInfo(platform, (_state, data) => resolve(data)),
+  );
 }
 
 /**

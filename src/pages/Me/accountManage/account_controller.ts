@@ -7,20 +7,16 @@ import { tr } from '../../../res/translate';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
 import { isIOS } from '../../../platform/platform_kind';
-import {
-  SocialPlatform,
-  socialLogin,
-  type SocialClient,
-  type SocialUserData,
-} from '../../../platform/social_login';
+import { SocialPlatform, type SocialUserData } from '../../../platform/social_login';
 import { UserModel } from '../model/user_model';
 import {
   SocialType,
   appleThirdData,
-  clientInstalled,
+  clientReady,
   idOf,
   isMap,
   qqThirdData,
+  socialUserData,
   wechatThirdData,
 } from '../../Login/login/social_answer';
 import type { ThirdData } from '../../Login/loginVerification/login_verification_controller';
@@ -189,31 +185,19 @@ export class AccountController extends Controller {
     }
   }
 
-  private userData(platform: SocialPlatform): Promise<SocialUserData> {
-    return new Promise((resolve) =>
-      socialLogin().getUserInfo(platform, (_state, data) => resolve(data)),
-    );
-  }
-
-  private async installed(platform: SocialClient, missingKey: 'noWechat' | 'noQQ') {
-    if (clientInstalled(await socialLogin().isClientInstalled(platform))) return true;
-    Toast.show(tr(missingKey));
-    return false;
-  }
-
   bindWechat(): Promise<void> {
     if (this.bound(SocialType.wechat)) return Promise.resolve();
     return this.once(async () => {
-      if (!(await this.installed(SocialPlatform.wechat, 'noWechat'))) return;
-      await this.wechatlogin(await this.userData(SocialPlatform.wechat));
+      if (!(await clientReady(SocialPlatform.wechat, 'noWechat'))) return;
+      await this.wechatlogin(await socialUserData(SocialPlatform.wechat));
     });
   }
 
   bindQQ(): Promise<void> {
     if (this.bound(SocialType.qq)) return Promise.resolve();
     return this.once(async () => {
-      if (!(await this.installed(SocialPlatform.qq, 'noQQ'))) return;
-      await this.qqlogin(await this.userData(SocialPlatform.qq));
+      if (!(await clientReady(SocialPlatform.qq, 'noQQ'))) return;
+      await this.qqlogin(await socialUserData(SocialPlatform.qq));
     });
   }
 
@@ -234,7 +218,7 @@ export class AccountController extends Controller {
         Toast.show(tr('ios13notsupport'));
         return;
       }
-      await this.bindingIfAny(appleThirdData(await this.userData(SocialPlatform.apple)));
+      await this.bindingIfAny(appleThirdData(await socialUserData(SocialPlatform.apple)));
     });
   }
 

@@ -10,7 +10,7 @@ import { CircleBorderContainer } from '../../commonWidget/circle_border_containe
 import { CommonItemWidget, RightArrow } from '../../commonWidget/common_item_widget';
 import { CustomType, showCustomDialog } from '../../commonWidget/custom_dialog';
 import { showDialog, useDialogClose } from '../../commonWidget/dialog_host';
-import { NetworkImage } from '../../commonWidget/network_image';
+import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';
 import { SvgIcon } from '../../commonWidget/svg_icon';
 import { TextEditingController } from '../../commonWidget/text_editing';
 import type { CarModel } from '../../models/car_model';
@@ -28,10 +28,6 @@ interface MenuItem {
 
 /** The developer-menu flag that shows the developer block. */
 const DEV_MENU_ON = 1;
-
-/** The picture address of a path relative to the image base; none without a path. */
-const imageUrl = (path: unknown): string | null =>
-  typeof path === 'string' && path !== '' ? BaseConfig.baseImgUrl + path : null;
 
 const clampLines = (lines: number) =>
   ({
@@ -66,7 +62,7 @@ const ProfileCard = observer(function ProfileCard({ c }: { c: MeController }) {
         style={{ display: 'flex', alignItems: 'center', gap: w(24), cursor: 'pointer' }}
       >
         <NetworkImage
-          src={imageUrl(user?.logo)}
+          src={imageBaseUrl(user?.logo)}
           fallback={avatarFallback}
           style={{
             width: w(120),
@@ -124,7 +120,7 @@ const VehicleRow = observer(function VehicleRow({
       }}
     >
       <NetworkImage
-        src={imageUrl(car.imgUrl)}
+        src={imageBaseUrl(car.imgUrl)}
         fallback={vehicleFallback}
         style={{ width: w(160), height: h(110), objectFit: 'contain', flex: 'none' }}
       />

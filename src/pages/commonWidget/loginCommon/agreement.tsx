@@ -53,6 +53,45 @@ export function reichContainer(): ReactElement {
   );
 }
 
+export interface AgreeCheckBoxProps {
+  checked: boolean;
+  onTap: () => void;
+  /** The colour of the ticked icon (the unticked one is grey). */
+  tickColor: string;
+}
+
+/** The agreement's tick box: the check icon in a 44 x 44 tap area. */
+export function AgreeCheckBox({ checked, onTap, tickColor }: AgreeCheckBoxProps) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={tr('alreadyaggrrment')}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        width: 44,
+        height: 44,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <SvgIcon
+        src={checked ? TICKED_ICON : UNTICKED_ICON}
+        width={14}
+        height={14}
+        color={checked ? tickColor : GREY}
+      />
+    </button>
+  );
+}
+
 export interface AgreementProps {
   /** The row is ticked (the page's value: the row never changes it itself). */
   isAgree: boolean;
@@ -72,32 +111,7 @@ export const Agreement = observer(function Agreement({ isAgree, onTap }: Agreeme
         flex: 'none',
       }}
     >
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={isAgree}
-        aria-label={tr('alreadyaggrrment')}
-        onClick={onTap}
-        style={{
-          flex: 'none',
-          width: 44,
-          height: 44,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <SvgIcon
-          src={isAgree ? TICKED_ICON : UNTICKED_ICON}
-          width={14}
-          height={14}
-          color={isAgree ? colors.bgBlue : GREY}
-        />
-      </button>
+      <AgreeCheckBox checked={isAgree} onTap={onTap} tickColor={colors.bgBlue} />
       <div style={{ flex: 1, minWidth: 0 }}>{reichContainer()}</div>
     </div>
   );

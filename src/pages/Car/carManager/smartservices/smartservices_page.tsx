@@ -5,6 +5,7 @@ import { MyColor } from '../../../../res/my_color';
 import { tr } from '../../../../res/translate';
 import cardPicture from '../../../../assets/images/pngs/bg_huiyuan.png';
 import { BaseScaffold } from '../../../commonWidget/base_scaffold';
+import { AgreeCheckBox } from '../../../commonWidget/loginCommon/agreement';
 import { SvgIcon } from '../../../commonWidget/svg_icon';
 import type { Service } from '../model/smartservices_model';
 import { SmartservicesController, priceText } from './smartservices_controller';
@@ -212,31 +213,7 @@ const AgreementRow = observer(function AgreementRow({ c }: { c: SmartservicesCon
         color: color.textGrey,
       }}
     >
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={c.agreed}
-        aria-label={tr('alreadyaggrrment')}
-        onClick={() => c.toggleAgreed()}
-        style={{
-          width: 44,
-          height: 44,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <SvgIcon
-          src={c.agreed ? 'assets/images/gouxuan-s.svg' : 'assets/images/gouxuan-n.svg'}
-          width={14}
-          height={14}
-          color={c.agreed ? GOLD : '#999999'}
-        />
-      </button>
+      <AgreeCheckBox checked={c.agreed} onTap={() => c.toggleAgreed()} tickColor={GOLD} />
       <span>{tr('alreadyaggrrment')}</span>
       <button
         type="button"
