@@ -1,49 +1,24 @@
 // @vitest-environment jsdom
 // The vehicle info page against the backend stand-in on 127.0.0.1.
 
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Get, NavigatorView, nav } from '../../../../kit';
 import { dateTimeText } from '../../../commonWidget/date_text';
-import { plain, recordToasts } from '../../../Login/loginPassword/password_pages_test_kit';
-import { resetApp } from '../../../Login/login_test_kit';
-import {
-  CAR,
-  OWNER,
-  signIn,
-  startCarBackend,
-  type CarBackendHandle,
-} from '../../carHome/car_test_kit';
+import { CAR } from '../../carHome/car_test_kit';
 import { CarinfoBinding } from './carinfo_binding';
 import { CarinfoController, bindTimeText, mileageText } from './carinfo_controller';
 import { CarinfoPage } from './carinfo_page';
+import { pageTestHooks } from '../setting_pages_test_kit';
 
 const INFO = '/carInfo';
 const CONDITION = 'vehicle/app/v1/condition';
 const DETAIL = 'vehicle/app/v1/vehicleDetail';
 
-let sim: CarBackendHandle;
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  toasts = recordToasts();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  nav.configure(
-    [
-      plain('/home'),
-      { name: INFO, page: () => createElement(CarinfoPage), binding: () => new CarinfoBinding() },
-    ],
-    plain('/notfound'),
-  );
-  await signIn(OWNER);
-});
-afterEach(async () => {
-  cleanup();
-  resetApp();
-  await sim.close();
-});
+const t = pageTestHooks([
+  { name: INFO, page: () => createElement(CarinfoPage), binding: () => new CarinfoBinding() },
+]);
 
 async function openInfo(vehicleId = CAR) {
   render(<NavigatorView />);
@@ -63,8 +38,8 @@ const card = (id: string) =>
 
 describe('CarinfoPage', () => {
   it('before any reply shows "--", an empty part card and the epoch; then the vehicle', async () => {
-    const releaseCondition = sim.backend.holdNext(CONDITION);
-    const releaseDetail = sim.backend.holdNext(DETAIL);
+    const releaseCondition = t.sim.backend.holdNext(CONDITION);
+    const releaseDetail = t.sim.backend.holdNext(DETAIL);
     const c = await openInfo();
     expect(c.carImgUrl).toMatch(/models\/t9\.png$/);
     expect(within(screen.getByTestId('carinfo-header')).getAllByText('--')).toHaveLength(4);
@@ -104,7 +79,7 @@ describe('CarinfoPage', () => {
     ],
     ['none of the four', ['lock', 'total_mileage'], null],
   ])('a vehicle with %s', async (_w, features, parts) => {
-    sim.state.vehicle(2001)!.functionList = features;
+    t.sim.state.vehicle(2001)!.functionList = features;
     const c = await openInfo();
     await waitFor(() => expect(c.funcList.length).toBe(features.length));
     await waitFor(() => expect(c.vehicleDetail.equNo).not.toBeNull());
@@ -113,9 +88,9 @@ describe('CarinfoPage', () => {
   });
 
   it('a refused detail shows its message and keeps the "--" values', async () => {
-    sim.backend.refuse('GET', DETAIL, '500', '车辆信息获取失败');
+    t.sim.backend.refuse('GET', DETAIL, '500', '车辆信息获取失败');
     await openInfo();
-    await waitFor(() => expect(toasts.last()).toBe('车辆信息获取失败'));
+    await waitFor(() => expect(t.toasts.last()).toBe('车辆信息获取失败'));
     expect(card('carinfo-codes')).toEqual(['设备编码--', '|', '固件版本--']);
   });
 });

@@ -1,49 +1,30 @@
 // @vitest-environment jsdom
 // The user guide against the backend stand-in on 127.0.0.1, and the web view's history.
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
 import { MyColor } from '../../../../res/my_color';
 import { BaseConfig } from '../../../../service_client/base/base_config';
 import { ok } from '../../../../../sim/backend/envelope';
 import { DialogHost } from '../../../commonWidget/dialog_host';
-import { plain, recordToasts } from '../../../Login/loginPassword/password_pages_test_kit';
-import { resetApp, stackNames } from '../../../Login/login_test_kit';
+import { plain } from '../../../Login/loginPassword/password_pages_test_kit';
+import { stackNames } from '../../../Login/login_test_kit';
 import { FrameWebViewController } from '../../../webview/web_view';
-import { OWNER, signIn, startCarBackend, type CarBackendHandle } from '../../carHome/car_test_kit';
 import { GuideBinding } from './guide_binding';
 import { GuideController, guideTabUrls } from './guide_controller';
 import { GuidePage } from './guide_page';
+import { pageTestHooks } from '../setting_pages_test_kit';
 
 const PAGE = '/guidePage';
 const MANUALS = 'vehicle/app/v1/manual';
 
-let sim: CarBackendHandle;
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  toasts = recordToasts();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  nav.configure(
-    [
-      plain('/home'),
-      { name: PAGE, page: () => createElement(GuidePage), binding: () => new GuideBinding() },
-      plain('/webviewPage'),
-    ],
-    plain('/notfound'),
-  );
-  await signIn(OWNER);
-});
-afterEach(async () => {
-  cleanup();
-  resetApp();
-  await sim.close();
-});
+const t = pageTestHooks([
+  { name: PAGE, page: () => createElement(GuidePage), binding: () => new GuideBinding() },
+  plain('/webviewPage'),
+]);
 
 /** A browser history whose steps are written down; `length` grows with each new page. */
 function fakeHistory() {
@@ -152,7 +133,7 @@ describe('the guide', () => {
     const { user } = await openGuide();
     for (let i = 0; i < 3; i++) {
       await user.click(screen.getByRole('tab', { name: '车辆说明书' }));
-      await waitFor(() => expect(sim.backend.count(MANUALS)).toBe(i + 1));
+      await waitFor(() => expect(t.sim.backend.count(MANUALS)).toBe(i + 1));
     }
     await waitFor(() =>
       expect(screen.getAllByTestId('manual-card').map((m) => m.textContent)).toEqual([
@@ -173,12 +154,12 @@ describe('the guide', () => {
     ['a script address', { manualType: 1, url: 'javascript:alert(1)' }, null],
     ['a file address', { manualType: 1, url: 'file:///etc/passwd' }, null],
   ])('a manual of %s opens %s', async (_w, fields, url) => {
-    sim.backend.route('GET', MANUALS, () => ok([{ id: 9, name: '说明书', ...fields }]));
+    t.sim.backend.route('GET', MANUALS, () => ok([{ id: 9, name: '说明书', ...fields }]));
     const { user } = await openGuide();
     await user.click(screen.getByRole('tab', { name: '车辆说明书' }));
     await user.click(await screen.findByTestId('manual-card'));
     if (url === null) {
-      expect(toasts.last()).toBe('无法打开该网址');
+      expect(t.toasts.last()).toBe('无法打开该网址');
       expect(stackNames()).toEqual(['/home', PAGE]);
     } else {
       expect(nav.current?.arguments).toEqual({

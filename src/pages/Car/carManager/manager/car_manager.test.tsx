@@ -1,30 +1,24 @@
 // @vitest-environment jsdom
 // The vehicle-management hub against the backend stand-in on 127.0.0.1.
 
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { App } from '../../../../common/app';
 import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
 import { HttpService } from '../../../../service_client/api/http_service';
 import { DialogHost, dialogs } from '../../../commonWidget/dialog_host';
-import { recordToasts, plain } from '../../../Login/loginPassword/password_pages_test_kit';
-import { resetApp, stackNames } from '../../../Login/login_test_kit';
+import { plain } from '../../../Login/loginPassword/password_pages_test_kit';
+import { stackNames } from '../../../Login/login_test_kit';
 import { CarController } from '../../carHome/car_controller';
-import {
-  CAR,
-  OWNER,
-  SUB_ACCOUNT,
-  signIn,
-  startCarBackend,
-  type CarBackendHandle,
-} from '../../carHome/car_test_kit';
+import { CAR, OWNER, SUB_ACCOUNT, signIn } from '../../carHome/car_test_kit';
 import { VehicleCondition } from '../../carHome/model/vehicle_condition';
 import { NearbyOutletsModel } from '../../nearby_outlets/model/nearby_outlets_model';
 import { CarManagerBinding } from './car_manager_binding';
 import { CarManagerController } from './car_manager_controller';
 import { CarManagerPage } from './car_manager_page';
+import { pageTestHooks } from '../setting_pages_test_kit';
 
 const HUB = '/carManager';
 const CONDITION = 'vehicle/app/v1/condition';
@@ -33,31 +27,17 @@ const RENAME = `vehicle/app/v1/nickname/${CAR}`;
 const UNBIND = `vehicle/app/v1/unboundDvc/${CAR}`;
 const PAGES = ['/carSettings', '/subAccount', '/carInfo', '/ota', '/autoUnlock', '/smartServices'];
 
-let sim: CarBackendHandle;
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  toasts = recordToasts();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  nav.configure(
-    [
-      plain('/home'),
-      {
-        name: HUB,
-        page: () => createElement(CarManagerPage),
-        binding: () => new CarManagerBinding(),
-      },
-      ...PAGES.map(plain),
-    ],
-    plain('/notfound'),
-  );
-});
-afterEach(async () => {
-  cleanup();
-  resetApp();
-  await sim.close();
-});
+const t = pageTestHooks(
+  [
+    {
+      name: HUB,
+      page: () => createElement(CarManagerPage),
+      binding: () => new CarManagerBinding(),
+    },
+    ...PAGES.map(plain),
+  ],
+  { signedIn: null },
+);
 
 /**
  * Signs `phone` in, loads its vehicle's condition as the vehicle tab would, and opens the hub;
@@ -67,8 +47,8 @@ async function openHub(phone = OWNER, { holdCondition = false } = {}) {
   await signIn(phone);
   const reply = await HttpService.get().getCondition(CAR);
   App.get().setVehicleCondition(VehicleCondition.fromJson(reply.data));
-  const before = sim.backend.count(CONDITION);
-  const release = holdCondition ? sim.backend.holdNext(CONDITION) : () => {};
+  const before = t.sim.backend.count(CONDITION);
+  const release = holdCondition ? t.sim.backend.holdNext(CONDITION) : () => {};
   const user = userEvent.setup();
   render(
     <>
@@ -82,7 +62,7 @@ async function openHub(phone = OWNER, { holdCondition = false } = {}) {
     void nav.toNamed(HUB);
   });
   await screen.findByTestId('hub-header');
-  await waitFor(() => expect(sim.backend.count(CONDITION)).toBe(before + 1));
+  await waitFor(() => expect(t.sim.backend.count(CONDITION)).toBe(before + 1));
   if (!holdCondition)
     await waitFor(() => expect(screen.getByTestId('hub-nickname').textContent).not.toBe('--'));
   return { user, release, c: Get.find(CarManagerController) };
@@ -121,7 +101,7 @@ describe('what the hub shows', () => {
   );
 
   it('before the condition: "--", no sub-account row; an expired service shows "已到期"', async () => {
-    sim.state.vehicle(2001)!.servingExpired = 0;
+    t.sim.state.vehicle(2001)!.servingExpired = 0;
     const { c, release } = await openHub(OWNER, { holdCondition: true });
     expect(screen.getByTestId('hub-nickname')).toHaveTextContent('--');
     expect(rowTitles('hub-setting2')).not.toContain('子账号管理');
@@ -147,7 +127,7 @@ describe('what the hub shows', () => {
 describe('rows', () => {
   it('open their pages with the documented arguments; coming back reloads the condition only', async () => {
     const { user } = await openHub();
-    const [conditions, details] = [sim.backend.count(CONDITION), sim.backend.count(DETAIL)];
+    const [conditions, details] = [t.sim.backend.count(CONDITION), t.sim.backend.count(DETAIL)];
     const opened: [string, unknown][] = [];
     for (const row of [
       '车辆设置',
@@ -169,8 +149,8 @@ describe('rows', () => {
       ['/autoUnlock', { vehicleId: CAR }],
       ['/smartServices', { vehicleId: CAR }],
     ]);
-    await waitFor(() => expect(sim.backend.count(CONDITION)).toBe(conditions + 6));
-    expect(sim.backend.count(DETAIL)).toBe(details);
+    await waitFor(() => expect(t.sim.backend.count(CONDITION)).toBe(conditions + 6));
+    expect(t.sim.backend.count(DETAIL)).toBe(details);
   });
 });
 
@@ -193,7 +173,7 @@ describe('rename', () => {
         '一二三四五六七八九十一二三四五',
       ),
     );
-    expect(sim.backend.sent(RENAME)).toEqual([{ nickname: '一二三四五六七八九十一二三四五' }]);
+    expect(t.sim.backend.sent(RENAME)).toEqual([{ nickname: '一二三四五六七八九十一二三四五' }]);
     expect(stackNames()).toEqual(['/home', HUB]);
   });
 
@@ -205,21 +185,21 @@ describe('rename', () => {
     const { user } = await openHub();
     await rename(user, text);
     expect(dialogs.isOpen).toBe(false);
-    expect(toasts.last()).toBe(toast);
-    expect(sim.backend.sent(RENAME)).toEqual([]);
+    expect(t.toasts.last()).toBe(toast);
+    expect(t.sim.backend.sent(RENAME)).toEqual([]);
   });
 
   it('a sub-account gets the notice and no dialog', async () => {
     const { user } = await openHub(SUB_ACCOUNT);
     await user.click(screen.getByRole('button', { name: '请输入昵称' }));
-    expect(toasts.last()).toBe('如需更改车辆设置，请联系车主');
+    expect(t.toasts.last()).toBe('如需更改车辆设置，请联系车主');
     expect(dialogs.isOpen).toBe(false);
   });
 
   it('a sub-account that renames before the condition came is refused, and told why', async () => {
     const { user, release } = await openHub(SUB_ACCOUNT, { holdCondition: true });
     await rename(user, '抢先改名', '--');
-    await waitFor(() => expect(toasts.last()).toBe('仅车主可修改车辆设置'));
+    await waitFor(() => expect(t.toasts.last()).toBe('仅车主可修改车辆设置'));
     expect(screen.getByTestId('hub-nickname')).toHaveTextContent('--');
     release();
     await waitFor(() => expect(screen.getByTestId('hub-nickname')).toHaveTextContent('我的小岚'));
@@ -231,30 +211,30 @@ describe('unbind', () => {
     const { user } = await openHub();
     await user.click(screen.getByRole('button', { name: '解绑车辆' }));
     expect(screen.getByRole('dialog')).toHaveTextContent('是否解绑该车辆?');
-    const release = sim.backend.holdNext(UNBIND);
+    const release = t.sim.backend.holdNext(UNBIND);
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(sim.backend.count(UNBIND)).toBe(1));
+    await waitFor(() => expect(t.sim.backend.count(UNBIND)).toBe(1));
     await user.click(screen.getByRole('button', { name: '解绑车辆' }));
     expect(dialogs.isOpen).toBe(false);
     release();
     await waitFor(() => expect(stackNames()).toEqual(['/home']));
-    expect(sim.backend.count(UNBIND)).toBe(1);
+    expect(t.sim.backend.count(UNBIND)).toBe(1);
     expect(App.get().user?.dvcIdentifier).toBeNull();
   });
 
   it('a refused unbind shows its message and keeps the hub', async () => {
     const { user } = await openHub();
-    sim.backend.refuse('POST', 'vehicle/app/v1/unboundDvc/*', '500', '解绑失败');
+    t.sim.backend.refuse('POST', 'vehicle/app/v1/unboundDvc/*', '500', '解绑失败');
     await user.click(screen.getByRole('button', { name: '解绑车辆' }));
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(toasts.last()).toBe('解绑失败'));
+    await waitFor(() => expect(t.toasts.last()).toBe('解绑失败'));
     expect(stackNames()).toEqual(['/home', HUB]);
   });
 
   it('closes the hub even when the profile does not reload', async () => {
     const { user } = await openHub();
     const before = App.get().user;
-    sim.backend.refuse('GET', 'business/app/v1/user/info');
+    t.sim.backend.refuse('GET', 'business/app/v1/user/info');
     await user.click(screen.getByRole('button', { name: '解绑车辆' }));
     await user.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(stackNames()).toEqual(['/home']));

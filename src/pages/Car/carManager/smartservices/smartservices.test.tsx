@@ -5,7 +5,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../../../common/app';
 import { AliPay } from '../../../../common/channels/pay/ali_pay';
 import { resetPayChannelForTest } from '../../../../common/channels/pay/pay_channel';
@@ -22,16 +22,10 @@ import {
 import { setPlatformKind } from '../../../../platform/platform_kind';
 import { fail, ok } from '../../../../../sim/backend/envelope';
 import { DialogHost } from '../../../commonWidget/dialog_host';
-import { plain, recordToasts } from '../../../Login/loginPassword/password_pages_test_kit';
+import { plain } from '../../../Login/loginPassword/password_pages_test_kit';
 import { resetApp } from '../../../Login/login_test_kit';
 import { InItModel } from '../../../models/init_model';
-import {
-  CAR,
-  OWNER,
-  signIn,
-  startCarBackend,
-  type CarBackendHandle,
-} from '../../carHome/car_test_kit';
+import { CAR, OWNER, signIn } from '../../carHome/car_test_kit';
 import { SmartservicesBinding } from './smartservices_binding';
 import {
   NO_OFFER_TEXT,
@@ -42,6 +36,7 @@ import {
   resetReceiptPostsForTest,
 } from './smartservices_controller';
 import { SmartservicesPage } from './smartservices_page';
+import { pageTestHooks } from '../setting_pages_test_kit';
 
 const PAGE = '/smartServices';
 const LIST = 'vehicle/app/v1/serving/list/AB12CD34EF';
@@ -50,49 +45,40 @@ const RECEIPT = 'business/apple/pay/notification';
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-let sim: CarBackendHandle;
-let toasts: ReturnType<typeof recordToasts>;
+const t = pageTestHooks(
+  [
+    {
+      name: PAGE,
+      page: () => createElement(SmartservicesPage),
+      binding: () => new SmartservicesBinding(),
+    },
+    plain('/webviewPage'),
+  ],
+  { signedIn: null },
+);
 let pay: StandInPayHost;
 let store: StandInAppStore;
 
-beforeEach(async () => {
-  sim = await startCarBackend();
-  toasts = recordToasts();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+// The payment apps and the store, fresh for each test.
+beforeEach(() => {
   localStorage.removeItem(STAND_IN_STORE_KEY);
   pay = new StandInPayHost();
   platformChannels.setHost(NativeChannel.pay, pay);
   store = new StandInAppStore();
   setInAppPurchase(store);
   resetReceiptPostsForTest();
-  nav.configure(
-    [
-      plain('/home'),
-      {
-        name: PAGE,
-        page: () => createElement(SmartservicesPage),
-        binding: () => new SmartservicesBinding(),
-      },
-      plain('/webviewPage'),
-    ],
-    plain('/notfound'),
-  );
 });
-afterEach(async () => {
-  cleanup();
-  resetApp();
+afterEach(() => {
   setPlatformKind(null);
   setInAppPurchase(null);
   platformChannels.setHost(NativeChannel.pay, null);
   resetPayChannelForTest();
   AliPay.resetForTest();
   Wechat.resetForTest();
-  await sim.close();
 });
 
 async function openPage(vehicleId: string = CAR) {
-  const before = sim.backend.count(LIST);
+  const before = t.sim.backend.count(LIST);
   const user = userEvent.setup();
   render(
     <>
@@ -106,7 +92,7 @@ async function openPage(vehicleId: string = CAR) {
     void nav.toNamed(PAGE, { arguments: { vehicleId } });
   });
   await screen.findByTestId('remain-card');
-  await waitFor(() => expect(sim.backend.count(LIST)).toBe(before + 1));
+  await waitFor(() => expect(t.sim.backend.count(LIST)).toBe(before + 1));
   return { user, c: Get.find(SmartservicesController) };
 }
 
@@ -145,8 +131,8 @@ describe('the documented figures', () => {
 describe('the page', () => {
   it("shows the page's vehicle's days, expiry and offers; a tap moves the highlight and the price", async () => {
     // The owner's second vehicle, not the current one, with its own expiry.
-    const second = sim.state.vehicleByIdentifier('TV000003')!;
-    sim.state.bindings.push({
+    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
+    t.sim.state.bindings.push({
       userId: 1001,
       vehicleId: second.id,
       isOwner: true,
@@ -156,7 +142,7 @@ describe('the page', () => {
     await signIn(OWNER);
     const { user } = await openPage('TV000003');
     await waitFor(() => expect(days()).toBe('11天'));
-    expect(sim.backend.sent(LIST).at(-1)).toEqual({ dvcIdentifier: 'TV000003' });
+    expect(t.sim.backend.sent(LIST).at(-1)).toEqual({ dvcIdentifier: 'TV000003' });
     expect(screen.getByTestId('expire-date').textContent).toBe(
       `到期时间：${dateText(second.servingExpired)}`,
     );
@@ -168,13 +154,13 @@ describe('the page', () => {
   });
 
   it('an expired service shows 已到期 without 天; a failed load says so and keeps the page', async () => {
-    sim.state.vehicleByIdentifier(CAR)!.servingExpired = Date.now() - 12 * HOUR;
+    t.sim.state.vehicleByIdentifier(CAR)!.servingExpired = Date.now() - 12 * HOUR;
     await signIn(OWNER);
     const { c } = await openPage();
     await waitFor(() => expect(days()).toBe('已到期'));
-    sim.backend.refuse('GET', LIST, '500', '服务繁忙');
+    t.sim.backend.refuse('GET', LIST, '500', '服务繁忙');
     await c.getServiceList();
-    expect(toasts.last()).toBe('服务繁忙');
+    expect(t.toasts.last()).toBe('服务繁忙');
     expect(days()).toBe('已到期');
   });
 
@@ -219,13 +205,13 @@ describe('paying on Android', () => {
     const { user, c } = await ready(0);
     await user.click(screen.getByRole('checkbox'));
     await user.click(screen.getByTestId('pay-bar'));
-    expect(toasts.last()).toBe('请阅读并同意《智能服务协议》');
+    expect(t.toasts.last()).toBe('请阅读并同意《智能服务协议》');
     await user.click(screen.getByRole('checkbox'));
-    sim.backend.route('GET', LIST, () => ok({ servingExpired: Date.now(), service: [] }));
+    t.sim.backend.route('GET', LIST, () => ok({ servingExpired: Date.now(), service: [] }));
     await c.getServiceList();
     await user.click(screen.getByTestId('pay-bar'));
-    expect(toasts.last()).toBe(NO_OFFER_TEXT);
-    expect(sim.backend.count(ORDER)).toBe(0);
+    expect(t.toasts.last()).toBe(NO_OFFER_TEXT);
+    expect(t.sim.backend.count(ORDER)).toBe(0);
   });
 
   it.each([
@@ -243,18 +229,18 @@ describe('paying on Android', () => {
       const { user } = await ready(payType);
       await user.click(screen.getByTestId('pay-bar'));
       await waitFor(() => expect(pay.calls.some((c) => /PayOrder$/.test(c.method))).toBe(true));
-      const order = sim.backend.sent(ORDER)[0];
+      const order = t.sim.backend.sent(ORDER)[0];
       expect(order).toMatchObject({
         factoryIdentifier: 'AB12CD34EF',
         servingId: 11,
         type: payType === 0 ? 1 : 2,
         dvcIdentifier: CAR,
       });
-      const loads = sim.backend.count(LIST);
+      const loads = t.sim.backend.count(LIST);
       await pay.report(method, result);
-      await waitFor(() => expect(toasts.last()).toBe(text));
-      if (reload) await waitFor(() => expect(sim.backend.count(LIST)).toBe(loads + 1));
-      else expect(sim.backend.count(LIST)).toBe(loads);
+      await waitFor(() => expect(t.toasts.last()).toBe(text));
+      if (reload) await waitFor(() => expect(t.sim.backend.count(LIST)).toBe(loads + 1));
+      else expect(t.sim.backend.count(LIST)).toBe(loads);
     },
   );
 
@@ -268,7 +254,7 @@ describe('paying on Android', () => {
     expect(wx.timeStamp).toMatch(/^\d+$/);
     expect(days()).toBe('30天');
     const { recordPayment } = await import('../../../../../sim/backend/orders');
-    recordPayment(sim.state, sim.state.orders[0]);
+    recordPayment(t.sim.state, t.sim.state.orders[0]);
     await pay.report('onWxPayResp', { errorCode: 0 });
     await waitFor(() => expect(days()).toBe('395天'));
   });
@@ -277,8 +263,8 @@ describe('paying on Android', () => {
     const { user } = await ready(0);
     pay.wechatInstalled = false;
     await user.click(screen.getByTestId('pay-bar'));
-    await waitFor(() => expect(toasts.last()).toBe('操作失败，请安装微信后重试'));
-    expect(sim.backend.count(ORDER)).toBe(0);
+    await waitFor(() => expect(t.toasts.last()).toBe('操作失败，请安装微信后重试'));
+    expect(t.sim.backend.count(ORDER)).toBe(0);
   });
 });
 
@@ -291,14 +277,14 @@ describe('paying on iOS', () => {
     await page.user.click(screen.getByRole('checkbox'));
     return page;
   }
-  const posts = () => sim.state.receipts.map((r) => [r.productId, r.posts, r.accepted]);
+  const posts = () => t.sim.state.receipts.map((r) => [r.productId, r.posts, r.accepted]);
 
   it('a receipt the backend refuses leaves the transaction unfinished; the next start posts it again', async () => {
     const { user } = await ready();
-    sim.state.failReceipts = 1;
+    t.sim.state.failReceipts = 1;
     await user.click(screen.getAllByTestId('offer-card')[2]);
     await user.click(screen.getByTestId('pay-bar'));
-    await waitFor(() => expect(toasts.last()).toBe('收据校验失败，请稍后重试'));
+    await waitFor(() => expect(t.toasts.last()).toBe('收据校验失败，请稍后重试'));
     expect(store.pending()).toHaveLength(1);
     expect(posts()).toEqual([['torvane.smart.year', 1, false]]);
     expect(days()).toBe('30天');
@@ -311,12 +297,12 @@ describe('paying on iOS', () => {
     await waitFor(() => expect(store.pending()).toHaveLength(0));
     expect(posts()).toEqual([['torvane.smart.year', 2, true]]);
     await waitFor(() => expect(days()).toBe('395天'));
-    expect(sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier)).toEqual([CAR, CAR]);
+    expect(t.sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier)).toEqual([CAR, CAR]);
   });
 
   it("one post per receipt over several attempts; the receipt names the page's vehicle", async () => {
-    const second = sim.state.vehicleByIdentifier('TV000003')!;
-    sim.state.bindings.push({
+    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
+    t.sim.state.bindings.push({
       userId: 1001,
       vehicleId: second.id,
       isOwner: true,
@@ -328,7 +314,7 @@ describe('paying on iOS', () => {
     await user.click(screen.getByRole('checkbox'));
     for (const attempt of [1, 2, 3]) {
       await user.click(screen.getByTestId('pay-bar'));
-      await waitFor(() => expect(sim.state.receipts).toHaveLength(attempt));
+      await waitFor(() => expect(t.sim.state.receipts).toHaveLength(attempt));
       await waitFor(() => expect(store.pending()).toHaveLength(0));
     }
     expect(posts()).toEqual([
@@ -336,12 +322,12 @@ describe('paying on iOS', () => {
       ['torvane.smart.month', 1, true],
       ['torvane.smart.month', 1, true],
     ]);
-    expect(new Set(sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier))).toEqual(
+    expect(new Set(t.sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier))).toEqual(
       new Set(['TV000003']),
     );
-    expect(sim.state.userVehicle(sim.state.user(1001)!, CAR).vehicle.servingExpired).toBeLessThan(
-      second.servingExpired,
-    );
+    expect(
+      t.sim.state.userVehicle(t.sim.state.user(1001)!, CAR).vehicle.servingExpired,
+    ).toBeLessThan(second.servingExpired);
   });
 
   it('two quick taps start one purchase; a cancelled purchase says payerror and leaves nothing pending', async () => {
@@ -351,9 +337,9 @@ describe('paying on iOS', () => {
       c.payNow();
       c.payNow();
     });
-    await waitFor(() => expect(toasts.last()).toBe('购买失败请重试'));
+    await waitFor(() => expect(t.toasts.last()).toBe('购买失败请重试'));
     expect(store.calls.filter((c) => c.startsWith('requestPurchase'))).toHaveLength(1);
-    expect(sim.state.receipts).toEqual([]);
+    expect(t.sim.state.receipts).toEqual([]);
     // The connection was closed after the error; the next attempt opens it and buys.
     await user.click(screen.getByTestId('pay-bar'));
     await waitFor(() => expect(posts()).toEqual([['torvane.smart.month', 1, true]]));
@@ -363,17 +349,17 @@ describe('paying on iOS', () => {
     const { user } = await ready();
     store.missingProducts.add('torvane.smart.month');
     await user.click(screen.getByTestId('pay-bar'));
-    await waitFor(() => expect(toasts.last()).toBe('没有找到相关产品，请联系客服'));
+    await waitFor(() => expect(t.toasts.last()).toBe('没有找到相关产品，请联系客服'));
     expect(store.calls.some((c) => c.startsWith('requestPurchase'))).toBe(false);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a refused receipt reply is not read as a success', async () => {
     const { user } = await ready();
-    sim.backend.route('POST', RECEIPT, () => fail('500', '验证失败'));
+    t.sim.backend.route('POST', RECEIPT, () => fail('500', '验证失败'));
     await user.click(screen.getByTestId('pay-bar'));
-    await waitFor(() => expect(toasts.last()).toBe('验证失败'));
-    expect(toasts.all).not.toContain('支付成功!');
+    await waitFor(() => expect(t.toasts.last()).toBe('验证失败'));
+    expect(t.toasts.all).not.toContain('支付成功!');
     expect(store.pending()).toHaveLength(1);
   });
 });

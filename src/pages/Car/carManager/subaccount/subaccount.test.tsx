@@ -4,19 +4,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
 import { ok } from '../../../../../sim/backend/envelope';
 import { DialogHost, dialogs } from '../../../commonWidget/dialog_host';
-import { plain, recordToasts } from '../../../Login/loginPassword/password_pages_test_kit';
 import { resetApp, stackNames } from '../../../Login/login_test_kit';
-import {
-  CAR,
-  OWNER,
-  signIn,
-  startCarBackend,
-  type CarBackendHandle,
-} from '../../carHome/car_test_kit';
+import { CAR, OWNER, signIn } from '../../carHome/car_test_kit';
 import { AddsubAccountInputPage } from './add_sub_account_input_page';
 import { AddsubAccountInputBinding, SubaccountBinding } from './subaccount_binding';
 import {
@@ -25,41 +18,20 @@ import {
   SubaccountController,
 } from './subaccount_controller';
 import { SubaccountPage } from './subaccount_page';
+import { pageTestHooks } from '../setting_pages_test_kit';
 
 const LIST = 'business/app/v1/subAccount';
 const PAGE = '/subAccount';
 const ADD = '/addsubacountInput';
 
-let sim: CarBackendHandle;
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  sim = await startCarBackend();
-  toasts = recordToasts();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  nav.configure(
-    [
-      plain('/home'),
-      {
-        name: PAGE,
-        page: () => createElement(SubaccountPage),
-        binding: () => new SubaccountBinding(),
-      },
-      {
-        name: ADD,
-        page: () => createElement(AddsubAccountInputPage),
-        binding: () => new AddsubAccountInputBinding(),
-      },
-    ],
-    plain('/notfound'),
-  );
-  await signIn(OWNER);
-});
-afterEach(async () => {
-  cleanup();
-  resetApp();
-  await sim.close();
-});
+const t = pageTestHooks([
+  { name: PAGE, page: () => createElement(SubaccountPage), binding: () => new SubaccountBinding() },
+  {
+    name: ADD,
+    page: () => createElement(AddsubAccountInputPage),
+    binding: () => new AddsubAccountInputBinding(),
+  },
+]);
 
 const entry = (over: Record<string, unknown>) => ({
   logo: null,
@@ -72,8 +44,8 @@ const entry = (over: Record<string, unknown>) => ({
 
 /** Opens the page; `list` replaces the stand-in's list reply. */
 async function openPage(list?: Record<string, unknown>[]) {
-  if (list) sim.backend.route('GET', LIST, () => ok({ list }));
-  const before = sim.backend.count(LIST);
+  if (list) t.sim.backend.route('GET', LIST, () => ok({ list }));
+  const before = t.sim.backend.count(LIST);
   const user = userEvent.setup();
   render(
     <>
@@ -86,7 +58,7 @@ async function openPage(list?: Record<string, unknown>[]) {
     void nav.offAllNamed('/home');
     void nav.toNamed(PAGE, { arguments: CAR });
   });
-  await waitFor(() => expect(sim.backend.count(LIST)).toBe(before + 1));
+  await waitFor(() => expect(t.sim.backend.count(LIST)).toBe(before + 1));
   return { user, c: Get.find(SubaccountController) };
 }
 
@@ -124,22 +96,22 @@ describe('deleting', () => {
     act(() => void c.deleteSubAccount(1));
     expect(await screen.findByText(DELETE_CONFIRM_TEXT)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(sim.backend.requests.filter((r) => r.path.startsWith(`${LIST}/`))).toEqual([]);
+    expect(t.sim.backend.requests.filter((r) => r.path.startsWith(`${LIST}/`))).toEqual([]);
     act(() => void c.deleteSubAccount(1));
     await screen.findByText(DELETE_CONFIRM_TEXT);
     await user.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(names()).toEqual(['小岚']));
-    expect(sim.backend.requests.at(-1)?.path).toBe(`${LIST}/${CAR}/1003`);
-    expect(sim.state.invitations.map((i) => i.userId)).toEqual([1002]);
+    expect(t.sim.backend.requests.at(-1)?.path).toBe(`${LIST}/${CAR}/1003`);
+    expect(t.sim.state.invitations.map((i) => i.userId)).toEqual([1002]);
   });
 
   it('removes the deleted user, not the row at the old position, when the list changed meanwhile', async () => {
     const { user, c } = await openPage();
     await waitFor(() => expect(names()).toHaveLength(2));
-    const release = sim.backend.holdNext(`${LIST}/${CAR}/1002`);
+    const release = t.sim.backend.holdNext(`${LIST}/${CAR}/1002`);
     act(() => void c.deleteSubAccount(0));
     await user.click(await screen.findByRole('button', { name: '确定' }));
-    await waitFor(() => expect(sim.backend.requests.at(-1)?.path).toBe(`${LIST}/${CAR}/1002`));
+    await waitFor(() => expect(t.sim.backend.requests.at(-1)?.path).toBe(`${LIST}/${CAR}/1002`));
     act(() => c.setAccounts([...c.accounts].reverse()));
     release();
     await waitFor(() => expect(names()).toEqual(['阿途 (邀请中)']));
@@ -148,11 +120,11 @@ describe('deleting', () => {
   it('an entry without a user id sends nothing', async () => {
     const { c } = await openPage([entry({ subUserId: null })]);
     await waitFor(() => expect(names()).toHaveLength(1));
-    const before = sim.backend.requests.length;
+    const before = t.sim.backend.requests.length;
     await act(() => c.deleteSubAccount(0));
-    expect(toasts.last()).toBe(NO_USER_ID_TEXT);
+    expect(t.toasts.last()).toBe(NO_USER_ID_TEXT);
     expect(dialogs.isOpen).toBe(false);
-    expect(sim.backend.requests.length).toBe(before);
+    expect(t.sim.backend.requests.length).toBe(before);
   });
 });
 
@@ -179,8 +151,8 @@ describe('inviting', () => {
     await user.clear(field());
     await user.type(field(), '23900000001');
     await user.click(confirm());
-    expect(toasts.last()).toBe('请输入正确手机号');
-    expect(sim.backend.sent(LIST).filter((b) => 'phone' in b)).toEqual([]);
+    expect(t.toasts.last()).toBe('请输入正确手机号');
+    expect(t.sim.backend.sent(LIST).filter((b) => 'phone' in b)).toEqual([]);
   });
 
   it('an invitation closes the page and the list shows it; a fourth is refused with the backend message', async () => {
@@ -188,7 +160,7 @@ describe('inviting', () => {
     await user.type(field(), '13900000001');
     await user.click(confirm());
     await waitFor(() => expect(stackNames()).toEqual(['/home', PAGE]));
-    expect(toasts.all).toContain('已发送邀请');
+    expect(t.toasts.all).toContain('已发送邀请');
     await waitFor(() => expect(names()).toEqual(['小岚', '阿途 (邀请中)', '小途 (邀请中)']));
     expect(addButton()).toBeNull();
 
@@ -197,7 +169,7 @@ describe('inviting', () => {
     await screen.findByRole('textbox');
     await user.type(field(), '13900000002');
     await user.click(confirm());
-    await waitFor(() => expect(toasts.last()).toBe('每辆车最多添加 3 个子账号'));
+    await waitFor(() => expect(t.toasts.last()).toBe('每辆车最多添加 3 个子账号'));
     expect(stackNames()).toEqual(['/home', PAGE, ADD]);
     expect(field().value).toBe('13900000002');
   });
