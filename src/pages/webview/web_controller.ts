@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller, Loading, Toast } from '../../kit';
 import { MyColor } from '../../res/my_color';
 import { documentPreviewer, type DocumentPreviewer } from './document_previewer';
@@ -27,6 +27,7 @@ export class WebController extends Controller {
   body = false;
   webViewController: WebViewController | undefined;
   html: string | undefined;
+  private _stopFollowingTheme: (() => void) | null = null;
 
   constructor(
     private readonly _arguments?: unknown,
@@ -66,11 +67,23 @@ export class WebController extends Controller {
       controller.loadUrl(this.url);
       return;
     }
+    this.loadBody(controller);
+    // The generated page's text colour is the theme's: a theme that follows the phone can change
+    // while the page is open, and the page is made again for it.
+    this._stopFollowingTheme ??= reaction(
+      () => MyColor.instance.themeMode,
+      () => this.webViewController && this.loadBody(this.webViewController),
+    );
+  }
+
+  private loadBody(controller: WebViewController): void {
     this.html = buildBodyHtml(this.url, MyColor.instance.isDark);
     controller.loadHtmlString(this.html);
   }
 
   override async onClose(): Promise<void> {
+    this._stopFollowingTheme?.();
+    this._stopFollowingTheme = null;
     await this._previewer.deleteCache();
     super.onClose();
   }

@@ -3,6 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, Loading, NavigatorView, OverlayHost, nav, overlay } from '../../kit';
+import { MyColor } from '../../res/my_color';
+import { Pref, PrefKey } from '../../service_client/utils/pref';
 import type { DocumentPreviewer } from './document_previewer';
 import { INVALID_URL_TEXT, buildBodyHtml, loadableUrl, sanitizeHtml } from './web_content';
 import { WebController } from './web_controller';
@@ -144,6 +146,21 @@ describe('WebViewPage', () => {
     const srcdoc = f.getAttribute('srcdoc') ?? '';
     expect(srcdoc).toContain('欢迎使用');
     for (const bad of ['<script', 'onerror', 'javascript:']) expect(srcdoc).not.toContain(bad);
+  });
+
+  it('an HTML body follows a theme change while it is shown', async () => {
+    open({ title: '新闻标题', url: '<p>正文</p>', body: true });
+    expect(frame()!.getAttribute('srcdoc')).toContain('color: #000');
+    await act(async () => {
+      await Pref.setString(PrefKey.themeMode, 'dark');
+      await MyColor.instance.updateMode();
+    });
+    expect(frame()!.getAttribute('srcdoc')).toContain('color: #fff');
+    expect(frame()!.getAttribute('srcdoc')).toContain('正文');
+    await act(async () => {
+      await Pref.setString(PrefKey.themeMode, 'light');
+      await MyColor.instance.updateMode();
+    });
   });
 
   it.each([
