@@ -108,6 +108,8 @@ describe('what the tab shows', () => {
     expect(c.vehicleConditionDto).toBe(before);
     expect(c.getbleName()).toBe(CAR_BLE_NAME);
     await until(() => SIDE_REQUESTS.every((p, i) => count(p) > sides[i]), 'the side requests');
+    // The reconnect checks its permissions first: its search can come after the side requests.
+    await until(() => search.mock.calls.length > 0, 'the BLE search');
     expect(search).toHaveBeenCalledWith(CAR_BLE_NAME);
   });
 
