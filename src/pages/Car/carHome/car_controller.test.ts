@@ -103,12 +103,15 @@ describe('what the tab shows', () => {
     sim.backend.refuse('GET', CONDITION, '500', '车况获取失败');
     const sides = SIDE_REQUESTS.map(count);
     const search = vi.spyOn(c.ble, 'searchWithName');
+    // The phone holds no link by then (the first load's may or may not have come up): the reload
+    // looks for the vehicle again.
+    vi.spyOn(c.ble, 'getConnectedDeviceList').mockResolvedValue([]);
     await settled(c.loadData());
     expect(toast()).toBe('车况获取失败');
     expect(c.vehicleConditionDto).toBe(before);
     expect(c.getbleName()).toBe(CAR_BLE_NAME);
     await until(() => SIDE_REQUESTS.every((p, i) => count(p) > sides[i]), 'the side requests');
-    // The reconnect checks its permissions first: its search can come after the side requests.
+    // The reconnect asks for the held devices first: its search can come after the side requests.
     await until(() => search.mock.calls.length > 0, 'the BLE search');
     expect(search).toHaveBeenCalledWith(CAR_BLE_NAME);
   });
