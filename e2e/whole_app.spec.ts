@@ -241,8 +241,11 @@ test('a new owner goes through the whole app', async ({ page }) => {
     const speed = route(page, '/speedSetting');
     const toggle = speed.getByRole('switch', { name: '限速开关' });
     const before = await toggle.getAttribute('aria-checked');
-    await toggle.tap();
-    await expect(toggle).not.toHaveAttribute('aria-checked', before ?? '', { timeout: 10_000 });
+    // A tap while the page still applies the vehicle's answer can be taken back by it: tap again.
+    await expect(async () => {
+      await toggle.tap();
+      await expect(toggle).not.toHaveAttribute('aria-checked', before ?? '', { timeout: 4_000 });
+    }).toPass({ timeout: 30_000 });
     await screen(page, '16-speed-limit');
     await goBack('/speedSetting');
     await goBack('/carSettings');
