@@ -156,3 +156,41 @@ test('the typed-code page in the dark', async ({ page }) => {
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/bind_input-2-dark.png' });
 });
+
+test('with TV000001 linked, picking TV000002 binds it without a failure toast on the way', async ({
+  page,
+}) => {
+  await resetSim();
+  token = await signIn(PHONE);
+  await openOverHome(page, '/ble');
+  const ble = page.locator('.route[data-route="/ble"]');
+  await ble.getByRole('button', { name: '搜索', exact: true }).tap();
+  const choice = page.getByTestId('ble-choice-dialog');
+  await expect(choice).toBeVisible({ timeout: 15_000 });
+  await choice.getByRole('button', { name: 'TV000001' }).tap();
+  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
+  await page.evaluate(() => (window as any).__nav.back());
+  await expect(ble).toHaveCount(0);
+
+  await page.evaluate(() => void (window as any).__nav.toNamed('/bindsearch'));
+  const list = searchPage(page).getByRole('list', { name: 'vehicles' });
+  await expect(list.getByRole('button', { name: 'TV000002' })).toBeVisible({ timeout: 5_000 });
+  // Every toast text shown from here on, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    const note = () => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await list.getByRole('button', { name: 'TV000002' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('toast')).toHaveText('绑定成功!', { timeout: 15_000 });
+  expect(await page.evaluate(() => (window as any).__toasts)).toEqual(['绑定成功!']);
+  expect(await boundAtBackend(token)).toEqual({ current: 'TV000002', list: ['TV000002'] });
+});

@@ -250,13 +250,18 @@ export class Ble extends Controller {
    */
   private async _takeLink(device: BluetoothDevice): Promise<void> {
     const old = this._linkDevice;
+    const replaced = old !== undefined && !old.equals(device);
+    if (replaced) {
+      logConsole(`断开蓝牙 ${old.name}`);
+      this._dropLink();
+      // The drop is the old link's: it is reported before the new device becomes current, so
+      // that a listener does not take it for the new link's failure.
+      if (this.connectState !== BleConnectState.disConnect)
+        this._setState(BleConnectState.disConnect);
+    }
     this._linkDevice = device;
     this.currentDevice = device;
-    if (!old || old.equals(device)) return;
-    logConsole(`断开蓝牙 ${old.name}`);
-    this._dropLink();
-    if (this.connectState !== BleConnectState.disConnect)
-      this._setState(BleConnectState.disConnect);
+    if (!replaced) return;
     try {
       await old.disconnect();
     } catch (e) {

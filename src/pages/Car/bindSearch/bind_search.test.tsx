@@ -3,6 +3,7 @@
 // on 127.0.0.1.
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { reaction } from 'mobx';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -19,7 +20,12 @@ import { setPlatformKind } from '../../../platform/platform_kind';
 import { AppPages, Routes } from '../../../router/app_pages';
 import { tr } from '../../../res/translate';
 import { BleConnectState } from '../../bluetooth/ble';
-import { simLink, tearDownSimLink, type SimLink } from '../../bluetooth/testing/sim_link';
+import {
+  madeUpPairing,
+  simLink,
+  tearDownSimLink,
+  type SimLink,
+} from '../../bluetooth/testing/sim_link';
 import { DialogHost, dialogs } from '../../commonWidget/dialog_host';
 import { resetApp, stackNames } from '../../Login/login_test_kit';
 import {
@@ -190,11 +196,41 @@ describe('the BLE search page', () => {
     expect(binds()).toEqual([]);
     expect(overlay.toast).toBeNull();
 
+    // Linking the pick drops the link to TV000003: that drop is no failure of the pick.
+    const toasts: string[] = [];
+    const stopWatching = reaction(
+      () => overlay.toast,
+      (text) => text !== null && toasts.push(text),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'TV000002' }));
     confirmDialog();
     await until(() => closed(), 'the page to close', { stepMs: 100 });
+    stopWatching();
     expect(binds()).toEqual(['TV000002']);
+    expect(toasts).toEqual(['绑定成功!']);
     expect(c.pickedName).toBeNull();
+  });
+
+  it("the picked vehicle's link dropping shows \"连接失败,请重试\" at once, also after another link was held", async () => {
+    const { ble, vehicles } = await openPage({
+      // TV000002 refuses the pairing: its link stays up unpaired until it drops.
+      vehicles: VEHICLES.map((v, i) => (i === 1 ? { ...v, pairing: madeUpPairing(0x55) } : v)),
+    });
+    await advance(2000);
+    void ble.searchWithName('TV000003');
+    await advance(3000);
+    expect(ble.currentDevice?.name).toBe('TV000003');
+
+    fireEvent.click(screen.getByRole('button', { name: 'TV000002' }));
+    confirmDialog();
+    await until(() => vehicles[1].connected, 'the link to TV000002', { stepMs: 100 });
+    await advance(1000);
+    expect(overlay.toast).toBeNull();
+    vehicles[1].dropLink();
+    await advance(0);
+    expect(overlay.toast).toBe(CONNECT_FAILED_TEXT);
+    expect(Loading.isShowing).toBe(false);
+    expect(binds()).toEqual([]);
   });
 
   it('two quick taps on a vehicle ask once; a second bind while one is under way sends nothing', async () => {

@@ -204,14 +204,21 @@ export class BindSearchController extends Controller {
     this._ble.searchWithName(name).catch((e: unknown) => Log.i(`searchWithName: ${String(e)}`));
   }
 
+  /**
+   * The app-wide link also changes for others (the vehicle tab, another page) and drops the link
+   * it held when the pick is linked: while a pick is under way only its own link's changes count.
+   */
   private _onLinkState(state: BleConnectState): void {
     if (this.isClosed) return;
+    const name = this._ble.currentDevice?.name ?? '';
+    if (this._picked !== null && name !== this._picked) {
+      Log.i(`link of ${name || 'no device'} ${state}: not the vehicle picked here`);
+      return;
+    }
     Loading.dismiss();
     if (state === BleConnectState.paired) {
-      // The app-wide link also pairs for others (the vehicle tab, another page): only the
-      // vehicle picked here is bound.
-      const name = this._ble.currentDevice?.name ?? '';
-      if (this._picked === null || name !== this._picked) {
+      // Only the vehicle picked here is bound.
+      if (this._picked === null) {
         Log.i(`link to ${name || 'a device'} paired, not the vehicle picked here: not bound`);
         return;
       }
