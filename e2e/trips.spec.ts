@@ -214,6 +214,27 @@ test('the statistics: bars, a drag across them selects one and shows its figures
   );
 });
 
+test('a failed figures request keeps the figures shown under their own title', async ({ page }) => {
+  const token = await start(page);
+  await page.getByTestId('latest-ride').getByRole('button', { name: '更多' }).click();
+  await route(page, '/ridingList').getByTestId('open-statistics').click();
+  const stats = route(page, '/ridingCalculate');
+  const bars = (await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=1`, { token }))
+    .data;
+  const title = stats.getByTestId('period-title');
+  await expect(title).toHaveText(`${bars[6].date} 日，骑行里程`, { timeout: 10_000 });
+  const mileage = await stats.getByTestId('period-mileage').textContent();
+
+  await page.route('**/vehicle/app/v1/ridingCount', (r) =>
+    r.fulfill({ status: 200, json: { code: '500', msg: '服务器繁忙', data: null } }),
+  );
+  const refused = page.waitForResponse('**/vehicle/app/v1/ridingCount');
+  await dragAcross(page, 0, 3, bars.length);
+  await refused;
+  await expect(title).toHaveText(`${bars[6].date} 日，骑行里程`);
+  await expect(stats.getByTestId('period-mileage')).toHaveText(mileage!);
+});
+
 test('the three pages in the dark theme', async ({ page }, info) => {
   await start(page, 'dark');
   await page.getByTestId('latest-ride').getByTestId('ride-card').click();

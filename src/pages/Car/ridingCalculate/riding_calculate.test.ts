@@ -185,6 +185,26 @@ describe('RidingCalculateController', () => {
     expect(c.itemData).toBe(shown);
   });
 
+  it('the figures keep the title of their own period: after a failed request, and before the first', async () => {
+    const release = sim.backend.holdNext(COUNT);
+    const c = open();
+    await vi.waitFor(() => expect(sim.backend.sent(COUNT)).toHaveLength(1));
+    // Today's bar is selected, its figures are not in yet.
+    expect(c.itemTitle).toBe('--');
+    release();
+    await vi.waitFor(() => expect(c.itemData.dvcHistoryStatisticsByTimeDto).not.toBeNull());
+    const today = periodTitle(c.bars[6], DAY_TAB, tr);
+    expect(c.itemTitle).toBe(today);
+    const shown = c.itemData;
+
+    sim.backend.refuse('POST', COUNT);
+    c.select(2);
+    await c.getItemDetail();
+    expect(sim.backend.sent(COUNT)).toHaveLength(2);
+    expect(c.itemData).toBe(shown);
+    expect(c.itemTitle).toBe(today);
+  });
+
   it("a failed bar request for another tab says so and drops the old tab's bars", async () => {
     const c = open();
     await vi.waitFor(() => expect(c.bars).toHaveLength(7));
@@ -197,6 +217,7 @@ describe('RidingCalculateController', () => {
       -1,
       null,
     ]);
+    expect(c.itemTitle).toBe('--');
   });
 
   it('in demo mode takes the figures from the bar, once per bar shown', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { App } from '../../../common/app';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Loading, Toast } from '../../../kit';
@@ -14,6 +14,7 @@ import {
   calculateBar,
   demoTopSpeed,
   periodOf,
+  periodTitle,
   speedChange,
 } from './riding_calculate_rules';
 
@@ -39,6 +40,8 @@ export class RidingCalculateController extends Controller {
   headerMileage = '--';
   headerDays = '--';
   itemData = new BarItemData();
+  /** The bar and tab whose figures `itemData` holds; none while it holds none. */
+  itemPeriod: { bar: RidingCalBar; tab: number } | null = null;
 
   private _barsRequest = 0;
   private _detailRequest = 0;
@@ -56,6 +59,8 @@ export class RidingCalculateController extends Controller {
       headerMileage: observable,
       headerDays: observable,
       itemData: observableRef,
+      itemPeriod: observableRef,
+      itemTitle: computed,
       applyBars: action,
       clearBars: action,
       setHeader: action,
@@ -133,6 +138,7 @@ export class RidingCalculateController extends Controller {
     this.barsTab = tab;
     this.selectedIndex = -1;
     this.itemData = new BarItemData();
+    this.itemPeriod = null;
     this._detailRequest++;
   }
 
@@ -176,6 +182,7 @@ export class RidingCalculateController extends Controller {
       return;
     }
     const request = ++this._detailRequest;
+    const tab = this.barsTab;
     const dvcId = App.get().vehicleCondition?.vehicleConditionDto?.id ?? null;
     const reply = await HttpBase.request(
       HttpService.get().ridingCount(dvcId, period.searchBgnTime, period.searchEndTime),
@@ -183,30 +190,42 @@ export class RidingCalculateController extends Controller {
     if (request !== this._detailRequest || this.isClosed || !reply.completed) return;
     try {
       const item = BarItemData.fromJson(reply.data);
-      this.setItem(item);
+      this.setItem(item, bar, tab);
     } catch (e) {
       Log.e(`ride figures not read: ${errorText(e)}`);
     }
   }
 
-  private setItem(item: BarItemData): void {
-    if (!this.isClosed) this.applyItem(item);
+  private setItem(item: BarItemData, bar: RidingCalBar, tab: number): void {
+    if (!this.isClosed) this.applyItem(item, bar, tab);
   }
 
-  private applyItem = action((item: BarItemData) => {
+  /** The figures and the period they are of change together. */
+  private applyItem = action((item: BarItemData, bar: RidingCalBar, tab: number) => {
     this.itemData = item;
+    this.itemPeriod = { bar, tab };
   });
+
+  /** The detail card's title: that of the period whose figures are shown, "--" without figures. */
+  get itemTitle(): string {
+    const period = this.itemPeriod;
+    return period ? periodTitle(period.bar, period.tab, tr) : '--';
+  }
 
   /** The demo's figures of a bar, from the bar itself. */
   getVirtualItemDetail(bar: VirtualRidingCalBar | undefined): void {
     if (!this.demo || !(bar instanceof VirtualRidingCalBar)) return;
-    this.itemData = new BarItemData(
-      new DvcHistoryStatisticsByTimeDto(
-        bar.ridingMileage,
-        bar.ridingTime,
-        bar.ridingCount,
-        demoTopSpeed(bar.ridingMileage ?? 0, bar.ridingTime ?? 0),
+    this.applyItem(
+      new BarItemData(
+        new DvcHistoryStatisticsByTimeDto(
+          bar.ridingMileage,
+          bar.ridingTime,
+          bar.ridingCount,
+          demoTopSpeed(bar.ridingMileage ?? 0, bar.ridingTime ?? 0),
+        ),
       ),
+      bar,
+      this.barsTab,
     );
   }
 

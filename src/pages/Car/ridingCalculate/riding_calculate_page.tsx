@@ -9,7 +9,6 @@ import { DashLine } from '../../commonWidget/dash_line';
 import { useDragScroll } from '../../commonWidget/drag_scroll';
 import { distanceText, timeFormat } from '../carHome/model/ride_record_text';
 import { RidingCalculateController } from './riding_calculate_controller';
-import { periodTitle } from './riding_calculate_rules';
 
 const AXIS_WIDTH = 60;
 /** Space under the bars for their dates, CSS pixels; the y axis keeps the same. */
@@ -252,7 +251,6 @@ function Figure({
 const Detail = observer(function Detail({ c }: { c: RidingCalculateController }) {
   const color = MyColor.instance;
   const dto = c.itemData.dvcHistoryStatisticsByTimeDto;
-  const bar = c.bars[c.selectedIndex];
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const count = dto?.ridingCount;
   const top = num(dto?.highestSpeed ?? 0);
@@ -263,7 +261,7 @@ const Detail = observer(function Detail({ c }: { c: RidingCalculateController })
         data-testid="period-title"
         style={{ fontSize: sp(28), margin: `${h(30)}px ${w(30)}px 0`, color: color.textBlack33 }}
       >
-        {periodTitle(bar, c.barsTab, tr)}
+        {c.itemTitle}
       </div>
       <div
         style={{
