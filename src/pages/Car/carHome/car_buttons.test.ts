@@ -351,6 +351,65 @@ describe('pushes', () => {
     expect(c.vehicleConditionDto).toMatchObject({ deviceLock: 1, alarmLock: 0 });
   });
 
+  it('a value that cannot be so is dropped and the last one stays; edge values are taken', async () => {
+    const { c } = await tabFor('net');
+    const last = { remainingBattery: 55, remainingMileage: 12000, voltage: 4700, isCharge: 0 };
+    for (const [type, data] of Object.entries(last)) await push(type, data);
+    shown(c, 0, 1);
+    const bad: Array<[string, unknown]> = [
+      ['remainingBattery', 101],
+      ['remainingBattery', -1],
+      ['remainingBattery', '250'],
+      ['remainingBattery', true],
+      ['remainingBattery', 'abc'],
+      ['remainingMileage', 1e308],
+      ['remainingMileage', -5000],
+      ['remainingMileage', '1e400'],
+      ['remainingMileage', {}],
+      ['voltage', -100],
+      ['voltage', 1e9],
+      ['voltage', [4800]],
+      ['isCharge', 2],
+      ['isCharge', '1'],
+      ['deviceLock', 7],
+      ['alarmLock', -1],
+    ];
+    const state = () => {
+      const d = c.vehicleConditionDto;
+      return [
+        d.remainingBattery,
+        d.remainingMileage,
+        d.voltage,
+        d.isCharge,
+        d.deviceLock,
+        d.alarmLock,
+      ];
+    };
+    const before = state();
+    const changed: unknown[] = [];
+    for (const [type, data] of bad) {
+      await push(type, data);
+      if (JSON.stringify(state()) !== JSON.stringify(before)) changed.push([type, data, state()]);
+    }
+    expect(changed).toEqual([]);
+    expect(c.accBtn.isOn).toBe(false);
+    expect(c.alarmBtn.isOn).toBe(true);
+
+    const taken: Array<[string, unknown]> = [
+      ['remainingBattery', 0],
+      ['remainingBattery', 100],
+      ['remainingMileage', '25400'],
+      ['remainingMileage', 0],
+      ['voltage', 0],
+      ['isCharge', null],
+      ['remainingBattery', null],
+    ];
+    for (const [type, data] of taken) {
+      await push(type, data);
+      expect([type, c.vehicleConditionDto[type as keyof typeof last]]).toEqual([type, data]);
+    }
+  });
+
   it('a charge push alone switches the battery picture to charging and back', async () => {
     const { c } = await tabFor('net');
     const voltagePicture = c.batteryImage;

@@ -49,6 +49,7 @@ import { CarControlBtnModel, VehicleControl } from './model/car_control_btn_mode
 import { MyInvitedModel } from './model/my_invited_model';
 import type { CarViewModel } from './car_view_model';
 import { VehicleCondition, VehicleConditionDto, bleNameOf } from './model/vehicle_condition';
+import { isPlausiblePush } from './model/vehicle_push';
 
 /** The page refresh that reloads the vehicle tab. */
 export const CAR_TAB_PAGE = 1;
@@ -799,6 +800,10 @@ export class CarController extends Controller implements CarViewModel {
     Log.i(`接收到mqtt消息： ${type}，${JSON.stringify(data)}`);
     // A push can only be of the held vehicle's topic while the tab holds its condition.
     if (this.isClosed || this._conditionOf === '' || this._conditionOf !== this.dvcIdentifier) {
+      return;
+    }
+    if (!isPlausiblePush(type, data)) {
+      Log.e(`mqtt ${type} ${JSON.stringify(data)} cannot be so: the last value stays`);
       return;
     }
     const dto = this.vehicleConditionDto;
