@@ -3,13 +3,13 @@ import { call, expectNoHorizontalOverflow, preferences, route, signIn } from './
 
 // The trip pages in the built app against sim/: the vehicle tab's latest ride opens its track,
 // the ride list pages through a month under its day headers, and the statistics page selects a
-// bar by a drag across the chart. The phone keeps the stand-in's time zone, so that its days
-// (day totals, day bars) are the phone's days.
+// bar by a drag across the chart. The phone is in China, whose time the stand-in keeps, so that
+// its days (day totals, day bars) are the phone's days.
 
 const CAR = 'TV000001';
 const CAR_ID = 2001;
 const OWNER = '13800000000';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const ZONE = 'Asia/Shanghai';
 const BLUE = '#3c73ff';
 
 test.use({ timezoneId: ZONE });
@@ -29,10 +29,8 @@ async function shoot(page: Page, info: TestInfo, name: string) {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const dayOf = (ms: number) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, dateStyle: 'short' }).format(new Date(ms));
 
 /** The boxes of the track's markers and the map's box. */
 async function trackOnScreen(page: Page) {
@@ -90,10 +88,10 @@ test('the ride list: day headers with the day total, then the next pages to the 
   await expect(tabs.last()).toHaveAttribute('aria-selected', 'true');
 
   // The month tab with the most rides: more than one page of them.
-  const now = new Date();
+  const [year, month] = dayOf(Date.now()).split('-').map(Number);
   let best = { index: 11, total: 0, reply: null as any };
   for (let i = 11; i >= 0; i--) {
-    const d = new Date(now.getFullYear(), now.getMonth() - (11 - i), 1);
+    const d = new Date(year, month - 1 - (11 - i), 1);
     const key = `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
     const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
     const reply = (

@@ -7,10 +7,20 @@ import { SimError, type SimRide, type SimUser } from './state';
 const DAY = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The local calendar day of a moment, "yyyy-MM-dd". */
+// The backend keeps China Standard Time (UTC+8, no daylight saving) whatever the zone of the
+// machine it runs on: its days, weeks and months start at midnight there.
+const CST_OFFSET = 8 * 3_600_000;
+
+/** A moment as a date whose UTC fields read the wall clock of China Standard Time. */
+const cst = (ms: number): Date => new Date(ms + CST_OFFSET);
+
+/** The moment at which the China Standard Time wall-clock date of `y`-`m`-`d` begins. */
+const cstMidnight = (y: number, m: number, d: number): number => Date.UTC(y, m, d) - CST_OFFSET;
+
+/** The calendar day of a moment in China Standard Time, "yyyy-MM-dd". */
 export function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const d = cst(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 /**
@@ -52,54 +62,51 @@ function totals(rides: SimRide[]) {
   };
 }
 
-/** The chart's periods, oldest first: 7 days, 5 weeks (Monday to Sunday) or 6 months. */
-function periods(
+/**
+ * The chart's periods, oldest first: 7 days, 5 weeks (Monday to Sunday) or 6 months, as days of
+ * China Standard Time.
+ */
+export function periods(
   type: number,
   now: number,
 ): { date: string; year: number; from: number; to: number }[] {
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
+  const today = cst(now);
+  const y = today.getUTCFullYear();
+  const m = today.getUTCMonth();
+  const d = today.getUTCDate();
   const out: { date: string; year: number; from: number; to: number }[] = [];
   if (type === 1) {
     for (let i = 6; i >= 0; i--) {
-      const d = new Date(today);
-      d.setDate(d.getDate() - i);
-      const next = new Date(d);
-      next.setDate(d.getDate() + 1);
+      const from = cstMidnight(y, m, d - i);
+      const day = cst(from);
       out.push({
-        date: `${d.getMonth() + 1}-${d.getDate()}`,
-        year: d.getFullYear(),
-        from: +d,
-        to: +next,
+        date: `${day.getUTCMonth() + 1}-${day.getUTCDate()}`,
+        year: day.getUTCFullYear(),
+        from,
+        to: cstMidnight(y, m, d - i + 1),
       });
     }
   } else if (type === 2) {
-    const monday = new Date(today);
-    monday.setDate(today.getDate() - ((today.getDay() + 6) % 7));
+    const monday = d - ((today.getUTCDay() + 6) % 7);
+    const md = (ms: number) => `${pad(cst(ms).getUTCMonth() + 1)}/${pad(cst(ms).getUTCDate())}`;
     for (let i = 4; i >= 0; i--) {
-      const from = new Date(monday);
-      from.setDate(monday.getDate() - 7 * i);
-      const sunday = new Date(from);
-      sunday.setDate(from.getDate() + 6);
-      const to = new Date(from);
-      to.setDate(from.getDate() + 7);
-      const md = (d: Date) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+      const from = cstMidnight(y, m, monday - 7 * i);
+      const sunday = cstMidnight(y, m, monday - 7 * i + 6);
       out.push({
         date: `${md(from)}-${md(sunday)}`,
-        year: from.getFullYear(),
-        from: +from,
-        to: +to,
+        year: cst(from).getUTCFullYear(),
+        from,
+        to: cstMidnight(y, m, monday - 7 * i + 7),
       });
     }
   } else if (type === 3) {
     for (let i = 5; i >= 0; i--) {
-      const from = new Date(today.getFullYear(), today.getMonth() - i, 1);
-      const to = new Date(today.getFullYear(), today.getMonth() - i + 1, 1);
+      const from = cstMidnight(y, m - i, 1);
       out.push({
-        date: String(from.getMonth() + 1),
-        year: from.getFullYear(),
-        from: +from,
-        to: +to,
+        date: String(cst(from).getUTCMonth() + 1),
+        year: cst(from).getUTCFullYear(),
+        from,
+        to: cstMidnight(y, m - i + 1, 1),
       });
     }
   } else {

@@ -81,8 +81,8 @@ export const MonthTabs = observer(function MonthTabs({
   );
 });
 
-/** A day's header: the date and weekday, and the day's total at the right. */
-function DayHeader({ ride, total }: { ride: Record; total: string }) {
+/** A day's header: the date and weekday, and the day's total (when known) at the right. */
+export function DayHeader({ ride, total }: { ride: Record; total: string }) {
   const color = MyColor.instance;
   return (
     <div
@@ -99,7 +99,8 @@ function DayHeader({ ride, total }: { ride: Record; total: string }) {
       <span style={{ whiteSpace: 'nowrap' }}>{dayText(ride.gmtStart)}</span>
       <span style={{ marginLeft: w(20), whiteSpace: 'nowrap' }}>{weekdayText(ride.gmtStart)}</span>
       <span style={{ flex: 1 }} />
-      <span style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{total}km</span>
+      {/* A phone in another zone than the backend's can meet a day the backend has no total for. */}
+      {total !== '' && <span style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{total}km</span>}
     </div>
   );
 }
