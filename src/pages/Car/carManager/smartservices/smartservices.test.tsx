@@ -10,6 +10,7 @@ import { App } from '../../../../common/app';
 import { AliPay } from '../../../../common/channels/pay/ali_pay';
 import { resetPayChannelForTest } from '../../../../common/channels/pay/pay_channel';
 import { Wechat } from '../../../../common/channels/pay/wechat';
+import { notifyLifecycle } from '../../../../common/lifecycle/app_lifecycle';
 import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
 import { platformChannels } from '../../../../platform/method_channel';
 import { NativeChannel, StandInPayHost } from '../../../../platform/native_channels';
@@ -257,6 +258,27 @@ describe('paying on Android', () => {
     recordPayment(t.sim.state, t.sim.state.orders[0]);
     await pay.report('onWxPayResp', { errorCode: 0 });
     await waitFor(() => expect(days()).toBe('395天'));
+  });
+
+  it('the pay bar stays locked until the payment app answers or the app is shown again', async () => {
+    const { user } = await ready(0);
+    const payCalls = () => pay.calls.filter((c) => c.method === 'wxPayOrder').length;
+    const bar = () => screen.getByTestId('pay-bar');
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(1));
+    await user.click(bar());
+    await user.click(bar());
+    await pay.report('onWxPayResp', { errorCode: -2 });
+    await waitFor(() => expect(t.toasts.last()).toBe('支付失败'));
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(2));
+    expect(t.sim.backend.count(ORDER)).toBe(2);
+    // Back from the payment app without a result.
+    await user.click(bar());
+    act(() => notifyLifecycle('resumed'));
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(3));
+    expect(t.sim.backend.count(ORDER)).toBe(3);
   });
 
   it('WeChat not installed: no order', async () => {

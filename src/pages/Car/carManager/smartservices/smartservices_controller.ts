@@ -12,7 +12,7 @@ import {
   observeLifecycle,
   type AppLifecycleState,
 } from '../../../../common/lifecycle/app_lifecycle';
-import { Controller, Loading, SingleFlight, Toast, nav } from '../../../../kit';
+import { Controller, Loading, Toast, nav } from '../../../../kit';
 import {
   inAppPurchase,
   type InAppPurchaseStore,
@@ -122,7 +122,11 @@ export class SmartservicesController extends Controller {
   /** The page's one subscription to the store's notifications, while its connection is open. */
   private _storeSubscription: Subscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
-  private readonly _ordering = new SingleFlight();
+  /**
+   * The pay bar is locked from a tap on Android until the payment app's result arrives or the
+   * app is shown again: an order is under way, or its payment is.
+   */
+  private _payLocked = false;
 
   constructor(
     private readonly _argument: unknown = undefined,
@@ -162,6 +166,8 @@ export class SmartservicesController extends Controller {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     Log.i(`smart services: app ${state}`);
+    // Back from the payment app, with or without a result: the bar may be tapped again.
+    if (state === 'resumed') this._payLocked = false;
   }
 
   override onClose(): void {
@@ -257,8 +263,18 @@ export class SmartservicesController extends Controller {
       Toast.show(NO_OFFER_TEXT);
       return;
     }
-    if (this.payType === 1) void this._ordering.run(() => this.payByAlipay(offer));
-    else if (this.payType === 0) void this._ordering.run(() => this.payByWechat(offer));
+    if (this.payType !== 0 && this.payType !== 1) return;
+    if (this._payLocked) return;
+    this._payLocked = true;
+    const started = this.payType === 1 ? this.payByAlipay(offer) : this.payByWechat(offer);
+    void started
+      .catch((e: unknown) => {
+        Log.e(`payment not started: ${errorText(e)}`);
+        return false;
+      })
+      .then((ok) => {
+        if (!ok) this._payLocked = false;
+      });
   }
 
   /** The order of one payment; null after a message when there is none to pay. */
@@ -280,18 +296,22 @@ export class SmartservicesController extends Controller {
     }
   }
 
-  private async payByAlipay(offer: Service): Promise<void> {
+  /** Orders and hands the order to Alipay; answers whether the payment app took it. */
+  private async payByAlipay(offer: Service): Promise<boolean> {
     const prepay = await this.order(offer, 2);
-    if (!prepay?.prepay) return;
+    if (!prepay?.prepay) return false;
     try {
       await AliPay.instance.pay(prepay.prepay);
+      return true;
     } catch (e) {
       Log.e(`Alipay not started: ${errorText(e)}`);
       Toast.show(PAY_NOT_STARTED_TEXT);
+      return false;
     }
   }
 
-  private async payByWechat(offer: Service): Promise<void> {
+  /** Orders and hands the order to WeChat Pay; answers whether the payment app took it. */
+  private async payByWechat(offer: Service): Promise<boolean> {
     let installed = false;
     try {
       installed = await Wechat.instance.isInstalled();
@@ -300,10 +320,10 @@ export class SmartservicesController extends Controller {
     }
     if (!installed) {
       Toast.show(tr('wechatNotFound'));
-      return;
+      return false;
     }
     const prepay = await this.order(offer, 1);
-    if (!prepay?.prepayId) return;
+    if (!prepay?.prepayId) return false;
     try {
       await Wechat.instance.payOrder({
         nonceStr: prepay.noncestr ?? '',
@@ -312,9 +332,11 @@ export class SmartservicesController extends Controller {
         sign: prepay.sign ?? '',
         timeStamp: String(prepay.timestamp),
       });
+      return true;
     } catch (e) {
       Log.e(`WeChat Pay not started: ${errorText(e)}`);
       Toast.show(PAY_NOT_STARTED_TEXT);
+      return false;
     }
   }
 
@@ -332,6 +354,7 @@ export class SmartservicesController extends Controller {
   }
 
   onAlipayResult(resp: AlipayResp): void {
+    this._payLocked = false;
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else {
@@ -341,6 +364,7 @@ export class SmartservicesController extends Controller {
   }
 
   onWechatResult(resp: BaseResp): void {
+    this._payLocked = false;
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else Toast.show(otherResultText('wechat', resp.errorCode));
