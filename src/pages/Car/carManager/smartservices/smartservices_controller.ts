@@ -16,6 +16,7 @@ import { Controller, Loading, Toast, nav } from '../../../../kit';
 import {
   inAppPurchase,
   type InAppPurchaseStore,
+  type PurchaseOwner,
   type PurchaseError,
   type PurchasedItem,
 } from '../../../../platform/in_app_purchase';
@@ -95,6 +96,12 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  * already on its way waits for that post's outcome.
  */
 const receiptPosts = new Map<string, Promise<boolean>>();
+
+/** The signed-in user as a purchase owner's user; "" when nobody is signed in. */
+function signedInUserId(): string {
+  const id = App.get().user?.id;
+  return id === null || id === undefined ? '' : String(id);
+}
 
 /** Forgets the posts under way (tests). */
 export function resetReceiptPostsForTest(): void {
@@ -398,9 +405,27 @@ export class SmartservicesController extends Controller {
     this._storeSubscription = sub;
   }
 
+  /** Whom a purchase made on this page is for. */
+  private purchaseOwner(): PurchaseOwner {
+    return { userId: signedInUserId(), vehicleId: this.vehicleId };
+  }
+
   /**
-   * Hands in the receipt of every transaction the store still holds unfinished; each is finished
-   * once the backend has taken it, the others stay for the next try.
+   * Whether this page hands in a transaction's receipt: one bought for this page's vehicle by the
+   * user signed in now. A transaction kept from before purchases named their owner is handed in
+   * for the page's vehicle, as it was then.
+   */
+  private isOurs(item: PurchasedItem): boolean {
+    const owner = item.owner;
+    if (!owner) return true;
+    const userId = signedInUserId();
+    return userId !== '' && owner.userId === userId && owner.vehicleId === this.vehicleId;
+  }
+
+  /**
+   * Hands in the receipt of every transaction the store still holds unfinished for this page's
+   * vehicle and user; each is finished once the backend has taken it, the others stay for the
+   * next try. Transactions of other vehicles or users stay pending for their own page.
    */
   async clearTransaction(): Promise<void> {
     let pending: PurchasedItem[] = [];
@@ -409,7 +434,10 @@ export class SmartservicesController extends Controller {
     } catch (e) {
       Log.e(`pending transactions not read: ${errorText(e)}`);
     }
-    for (const item of pending) await this.deliverReceipt(item);
+    for (const item of pending) {
+      if (this.isClosed) return;
+      if (this.isOurs(item)) await this.deliverReceipt(item);
+    }
   }
 
   /** One Apple purchase of the selected offer. */
@@ -436,7 +464,7 @@ export class SmartservicesController extends Controller {
       }
       Loading.show();
       this._store
-        .requestPurchase(productId)
+        .requestPurchase(productId, this.purchaseOwner())
         .catch((e: unknown) => this.onPurchaseError({ code: 'request', message: errorText(e) }));
     } catch (e) {
       Log.e(`purchase not started: ${errorText(e)}`);
@@ -448,7 +476,7 @@ export class SmartservicesController extends Controller {
 
   private async onPurchase(item: PurchasedItem | null): Promise<void> {
     Loading.dismiss();
-    if (item) await this.deliverReceipt(item);
+    if (item && this.isOurs(item)) await this.deliverReceipt(item);
     this.iosPaying = false;
   }
 
@@ -477,14 +505,14 @@ export class SmartservicesController extends Controller {
     return post;
   }
 
-  /** Posts the receipt for the page's vehicle; finishes the transaction once it is taken. */
+  /** Posts the receipt for its vehicle; finishes the transaction once it is taken. */
   private async iosPayNotification(item: PurchasedItem): Promise<boolean> {
     Loading.show();
     let reply: ApiResponse;
     try {
       reply = await HttpBase.request(
         HttpService.get().iosPaynotification(
-          this.vehicleId,
+          item.owner?.vehicleId ?? this.vehicleId,
           Global.productId,
           item.transactionReceipt,
         ),
