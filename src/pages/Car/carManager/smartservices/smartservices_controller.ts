@@ -130,10 +130,12 @@ export class SmartservicesController extends Controller {
   private _storeSubscription: Subscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
   /**
-   * The pay bar is locked from a tap on Android until the payment app's result arrives or the
-   * app is shown again: an order is under way, or its payment is.
+   * The Android pay bar is locked from a tap: while the order is made ("ordering"), then while the
+   * payment app has it ("paying"), until its result arrives or the app is shown again.
    */
-  private _payLocked = false;
+  private _payStep: 'idle' | 'ordering' | 'paying' = 'idle';
+  /** Counts the taps that started a payment. */
+  private _payRuns = 0;
 
   constructor(
     private readonly _argument: unknown = undefined,
@@ -174,7 +176,7 @@ export class SmartservicesController extends Controller {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     Log.i(`smart services: app ${state}`);
     // Back from the payment app, with or without a result: the bar may be tapped again.
-    if (state === 'resumed') this._payLocked = false;
+    if (state === 'resumed' && this._payStep === 'paying') this._payStep = 'idle';
   }
 
   override onClose(): void {
@@ -271,8 +273,9 @@ export class SmartservicesController extends Controller {
       return;
     }
     if (this.payType !== 0 && this.payType !== 1) return;
-    if (this._payLocked) return;
-    this._payLocked = true;
+    if (this._payStep !== 'idle') return;
+    this._payStep = 'ordering';
+    const run = ++this._payRuns;
     const started = this.payType === 1 ? this.payByAlipay(offer) : this.payByWechat(offer);
     void started
       .catch((e: unknown) => {
@@ -280,7 +283,10 @@ export class SmartservicesController extends Controller {
         return false;
       })
       .then((ok) => {
-        if (!ok) this._payLocked = false;
+        // A result that came first has unlocked the bar already.
+        if (run === this._payRuns && this._payStep === 'ordering') {
+          this._payStep = ok ? 'paying' : 'idle';
+        }
       });
   }
 
@@ -361,7 +367,7 @@ export class SmartservicesController extends Controller {
   }
 
   onAlipayResult(resp: AlipayResp): void {
-    this._payLocked = false;
+    this._payStep = 'idle';
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else {
@@ -371,7 +377,7 @@ export class SmartservicesController extends Controller {
   }
 
   onWechatResult(resp: BaseResp): void {
-    this._payLocked = false;
+    this._payStep = 'idle';
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else Toast.show(otherResultText('wechat', resp.errorCode));
