@@ -193,6 +193,38 @@ test('each sub-tab pages to its end and keeps its rows and position across tab s
   await expect(messageList(page, 0).getByTestId('vehicle-message-row')).toHaveCount(15);
 });
 
+test('a reload of a list scrolled to its end asks for page 1 alone', async ({ page }) => {
+  for (let i = 1; i <= 20; i++) await control('message', { type: 2, title: `公告 ${i}` });
+  await openHome(page);
+  await bottomTab(page, '消息').click();
+  await subTab(page, '其他').click();
+  const rows = messageList(page, 3).getByTestId('notice-row');
+  await expect(rows).toHaveCount(10);
+  await scrollToEnd(page, 3);
+  await expect(rows).toHaveCount(20);
+  await scrollToEnd(page, 3);
+  await expect(rows).toHaveCount(30);
+
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('business/app/v1/notice/page') && r.postDataJSON()?.type === 2)
+      asked.push(r.postDataJSON().page as number);
+  });
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('business/app/v1/notice/page'));
+  await bottomTab(page, '资讯').click();
+  await bottomTab(page, '消息').click();
+  await reloaded;
+  await expect(rows).toHaveCount(10);
+  // The user's own scroll to the end asks for the next page, the first after the reload.
+  await scrollToEnd(page, 3);
+  await expect(rows).toHaveCount(20);
+  await expect(messageList(page, 3).getByTestId('list-footer')).toHaveAttribute(
+    'data-status',
+    'idle',
+  );
+  expect(asked).toEqual([1, 2]);
+});
+
 test('the news tab pages to its end, and its selection shows page 1 alone again', async ({
   page,
 }) => {
