@@ -78,8 +78,9 @@ const t9 =
   // handlebar, mirror and head
   `<path d="M340 108 330 64" stroke="#2b2f36" stroke-width="10" stroke-linecap="round"/>` +
   `<path d="M304 60 354 66" stroke="#1e2126" stroke-width="9" stroke-linecap="round"/>` +
+  `<path d="M306 58 352 63.5" stroke="#5b616b" stroke-width="1.5" stroke-linecap="round"/>` +
   `<path d="M318 58 306 28" stroke="#2b2f36" stroke-width="4" stroke-linecap="round"/>` +
-  `<ellipse cx="304" cy="24" rx="13" ry="8" fill="#2b2f36"/>` +
+  `<ellipse cx="304" cy="24" rx="13" ry="8" fill="#2b2f36" stroke="#6b717b" stroke-width="1.5"/>` +
   `<path d="M322 72c18-8 48-4 56 18 6 18-6 32-26 32l-26-6z" fill="url(#t9body)"/>` +
   `<circle cx="366" cy="96" r="17" fill="#e9eef7" stroke="#5f6670" stroke-width="3"/>` +
   `<circle cx="366" cy="96" r="11" fill="none" stroke="#7fb0ff" stroke-width="3"/>` +
@@ -312,7 +313,28 @@ function startPicture(withBrand) {
     [230, 170, 110]
       .map((r) => `<circle cx="195" cy="560" r="${r}" fill="#9cc0ff" fill-opacity="0.1"/>`)
       .join('') +
-    `<path d="M0 600V520h30v-40h26v60h20v-90h34v90h18v-50h28v50h24v-120h40v120h22v-70h30v70h26v-40h28v40h20v-60h24v80z" fill="#0f1d45" fill-opacity="0.8"/>` +
+    [
+      [0, 70, 30],
+      [30, 120, 26],
+      [56, 60, 20],
+      [76, 150, 34],
+      [110, 60, 18],
+      [128, 110, 28],
+      [156, 60, 24],
+      [180, 180, 40],
+      [220, 60, 22],
+      [242, 130, 30],
+      [272, 70, 26],
+      [298, 100, 28],
+      [326, 60, 20],
+      [346, 120, 24],
+      [370, 80, 20],
+    ]
+      .map(
+        ([x, height, width]) =>
+          `<rect x="${x}" y="${600 - height}" width="${width}" height="${height}" fill="#0f1d45" fill-opacity="0.8"/>`,
+      )
+      .join('') +
     `<path d="M0 600h${w}v${h - 600}H0z" fill="#0c1433"/>` +
     `<path d="M0 700h${w}" stroke="#3c73ff" stroke-opacity="0.5" stroke-width="2"/>` +
     [20, 120, 220, 320]
@@ -326,7 +348,8 @@ function startPicture(withBrand) {
       ? `<text x="195" y="230" font-family="sans-serif" font-size="44" font-weight="800" text-anchor="middle" fill="#ffffff" letter-spacing="4">岚途</text>` +
         `<text x="195" y="266" font-family="sans-serif" font-size="16" font-weight="600" text-anchor="middle" fill="#ffffff" fill-opacity="0.85" letter-spacing="6">TORVANE</text>` +
         `<text x="195" y="310" font-family="sans-serif" font-size="15" text-anchor="middle" fill="#ffffff" fill-opacity="0.8" letter-spacing="3">智能出行 · 随心而行</text>`
-      : '')
+      : `<text x="195" y="200" font-family="sans-serif" font-size="26" font-weight="700" text-anchor="middle" fill="#ffffff" letter-spacing="2">骑行，从岚途开始</text>` +
+        `<text x="195" y="236" font-family="sans-serif" font-size="14" text-anchor="middle" fill="#ffffff" fill-opacity="0.8" letter-spacing="3">蓝牙无感解锁 · 远程寻车 · 电子围栏</text>`)
   );
 }
 
@@ -397,9 +420,10 @@ const outletPictures = outlets.map((o, i) => [
 ]);
 
 export const pictures = [
-  ['models/t9.png', ...VEHICLE, t9],
-  ['models/s3.png', ...VEHICLE, s3],
-  ['demo/model_t2.png', ...VEHICLE, t2],
+  // a little air around each vehicle, as a product photo has
+  ['models/t9.png', ...VEHICLE, vehicle(t9, 19, 13, 442)],
+  ['models/s3.png', ...VEHICLE, vehicle(s3, 19, 13, 442)],
+  ['demo/model_t2.png', ...VEHICLE, vehicle(t2, 19, 13, 442)],
   ['avatar/1001.png', 84, 84, avatar],
   ['config/start_page.png', 390, 844, startPicture(true)],
   ['config/login_background.png', 390, 844, startPicture(false)],
