@@ -250,6 +250,9 @@ const palettes = {
 const ground = (id, [a, b]) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 
+/** A fixture's text, safe inside the SVG. */
+const escape = (text) => String(text).replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
 const BANNER = [360, 148];
 /** An activity banner: its headline and tagline on the left, the motif on the right. */
 function banner(title, tagline, palette, motif) {
@@ -402,7 +405,7 @@ const activities = notices
   .filter((m) => typeof m.img === 'string')
   .map((m) => {
     const [palette, name] = look(activityLook, m.img);
-    return [m.img, ...BANNER, banner(m.title, m.descrip, palette, motif(name))];
+    return [m.img, ...BANNER, banner(escape(m.title), escape(m.descrip), palette, motif(name))];
   });
 const newsPictures = newsItems.map((n) => {
   const [palette, name] = look(newsLook, n.imageUrl);
@@ -419,7 +422,7 @@ const outletPictures = outlets.map((o, i) => [
   outlet(...outletLooks[i % 3]),
 ]);
 
-export const pictures = [
+const pictures = [
   // a little air around each vehicle, as a product photo has
   ['models/t9.png', ...VEHICLE, vehicle(t9, 19, 13, 442)],
   ['models/s3.png', ...VEHICLE, vehicle(s3, 19, 13, 442)],
