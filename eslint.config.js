@@ -5,13 +5,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
+      'dist*/',
       'node_modules/**',
       'src/ble_plugin/gen/**',
       'test-results/**',
       'playwright-report/**',
-      'dist-bench*/**',
-      'dist-e2e/**',
     ],
   },
   js.configs.recommended,
