@@ -27,6 +27,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app prints through `debugPrint` (src/service_client/utils/log.ts), which keeps release
+    // builds quiet; warnings and errors may go to the console directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*test_kit*', 'src/test_setup.ts'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
