@@ -90,11 +90,20 @@ export async function unavailablePorts(ports, host = '127.0.0.1') {
 export const OTHER_PORTS_HINT =
   'stop what listens there, or run on other ports (README.md, "Other ports, other build settings")';
 
+/** What each port is for, and the setting that moves it. */
+const PORT_ROLES = {
+  app: 'app, SIM_APP_PORT',
+  backend: 'backend, SIM_BACKEND_PORT',
+  mqtt: 'MQTT, SIM_MQTT_PORT',
+  ble: 'simulated vehicle, SIM_BLE_PORT',
+};
+
 /** One line naming every port of `unavailable` and what to do about it. */
 export function unavailableMessage(unavailable) {
-  const list = unavailable.map(({ name, port, code }) =>
-    code === 'EADDRINUSE' ? `${port} (${name})` : `${port} (${name}, ${code})`,
-  );
+  const list = unavailable.map(({ name, port, code }) => {
+    const role = PORT_ROLES[name] ?? name;
+    return code === 'EADDRINUSE' ? `${port} (${role})` : `${port} (${role}: ${code})`;
+  });
   const ports = list.length === 1 ? `port ${list[0]} is` : `ports ${list.join(', ')} are`;
   return `sim/ cannot start: ${ports} not free; ${OTHER_PORTS_HINT}.`;
 }

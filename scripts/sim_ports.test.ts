@@ -70,8 +70,8 @@ describe("sim/'s ports", () => {
     const { code, stdout, stderr } = await runNode(['scripts/start.mjs'], env);
     expect(code).not.toBe(0);
     expect(code).not.toBeNull();
-    expect(stderr).toContain(`${app} (app)`);
-    expect(stderr).toContain(`${backend} (backend)`);
+    expect(stderr).toContain(`${app} (app, SIM_APP_PORT)`);
+    expect(stderr).toContain(`${backend} (backend, SIM_BACKEND_PORT)`);
     expect(stderr).not.toContain(String(mqtt));
     expect(stderr).toContain('"Other ports, other build settings"');
     expect(stderr).not.toMatch(/^\s+at /m);
@@ -90,7 +90,7 @@ describe("sim/'s ports", () => {
     expect(code).not.toBe(0);
     expect(code).not.toBeNull();
     expect(stderr.trim().split('\n')).toEqual([
-      expect.stringContaining(`port ${backend} (backend) is not free`),
+      expect.stringContaining(`port ${backend} (backend, SIM_BACKEND_PORT) is not free`),
     ]);
   });
 });
