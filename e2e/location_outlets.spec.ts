@@ -18,7 +18,7 @@ async function control(path: string, body: unknown) {
   if (!res.ok) throw new Error(`__sim/${path}: ${res.status} ${await res.text()}`);
 }
 
-/** The phone's geocoder, which a browser lacks: it names the position it is asked about. */
+/** A geocoder that names the position it is asked about, so that every move of the vehicle shows. */
 async function placeGeocoder(page: Page) {
   await page.evaluate(async (channel) => {
     const channels = await (window as any).__channels();
@@ -43,12 +43,13 @@ const tab = (page: Page) => page.locator('.route[data-route="/home"] [data-tab="
 
 async function openLocation(page: Page) {
   await expect(tab(page).locator('img.leaflet-marker-icon')).toHaveCount(1, { timeout: 15_000 });
-  await placeGeocoder(page);
   await tab(page).getByTestId('map-tap').click();
   const map = route(page, '/location');
-  await expect(map.getByTestId('location-address')).toContainText('杭州市西湖区 30.274084', {
+  // The app's own geocoder names the street the seeded vehicle stands on.
+  await expect(map.getByTestId('location-address')).toHaveText('浙江省杭州市西湖区天目山路', {
     timeout: 10_000,
   });
+  await placeGeocoder(page);
   return map;
 }
 

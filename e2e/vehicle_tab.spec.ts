@@ -123,14 +123,14 @@ test('the owner: condition, ride and map; BLE pairs, power goes on over BLE, pus
   await expect(title(page)).toContainText('我的小岚', { timeout: 10_000 });
 
   // The condition: battery picture by voltage (51.2 V), range 46.8 km, the latest ride, and the
-  // address (the browser has no geocoder, so the vehicle's position has none).
+  // address of the street the vehicle stands on.
   await expect(batteryPicture(page)).toHaveAttribute(
     'data-icon',
     'assets/images/pngs/bg_dianchi_4.png',
   );
   await expect(page.getByTestId('status-续航')).toHaveText(/^47km续航$/);
   await expect(page.getByTestId('latest-ride').getByTestId('ride-card')).toHaveCount(1);
-  await expect(page.getByTestId('address-pill')).toHaveText('暂无位置信息');
+  await expect(page.getByTestId('address-pill')).toHaveText('浙江省杭州市西湖区天目山路');
   // The phone's position finds the outlets near it.
   await expect(page.getByRole('button', { name: /附近网点.*km/ })).toBeVisible({ timeout: 10_000 });
   // The map: tiles and the vehicle's marker.

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { connectivity } from '../../platform/connectivity';
 import { Exceptions, MyDioSocketException, TimeoutKind, UNKNOWN_TEXT } from '../base/exceptions';
+import { debugPrint } from '../utils/log';
 
 const OFFLINE = '当前无网络，请连接网络';
 
@@ -51,7 +52,7 @@ export class ErrorInterceptor {
         ? new Exceptions(error.cause.message, -1)
         : Exceptions.create(error);
     // A fixed prefix: `error.name` is the underlying error's name once axios has wrapped it.
-    console.log(`ErrorInterceptor AxiosError: ${value.toString()}`);
+    debugPrint(`ErrorInterceptor AxiosError: ${value.toString()}`);
     error.cause = value;
     throw error;
   }
