@@ -35,11 +35,19 @@ export class AutolockController extends Controller {
     super();
     this.ble = Ble.instance;
     const id = () => this.vehicleId;
-    this._state = new NetSetting(this, id, 'lockAutoState', (info) =>
-      this.setSwitch(isOne(info.lockAutoState)),
+    this._state = new NetSetting(
+      this,
+      id,
+      'lockAutoState',
+      (info) => this.setSwitch(isOne(info.lockAutoState)),
+      (state) => this.setSwitch(state === 1),
     );
-    this._delay = new NetSetting(this, id, 'lockAutoValue', (info) =>
-      this.timeTrans(info.lockAutoTime),
+    this._delay = new NetSetting(
+      this,
+      id,
+      'lockAutoValue',
+      (info) => this.timeTrans(info.lockAutoTime),
+      (seconds) => this.timeTrans(seconds),
     );
     makeObservable(this, {
       switchOn: observable,
@@ -55,6 +63,8 @@ export class AutolockController extends Controller {
     const a = this._arguments;
     this.setSwitch(a.lockAutoState === 1);
     this.timeTrans(a.lockAutoTime ?? 0);
+    this._state.hold(this.switchOn ? 1 : 0);
+    this._delay.hold(AUTO_LOCK_DELAYS[stopIndex(this.sliderValue, AUTO_LOCK_DELAYS.length)]);
     this.vehicleId = typeof a.vehicleId === 'string' ? a.vehicleId : '';
     this.network = a.network === true;
     this.frameSubscription = this.ble.receivedData.subscribe((f) => this.onFrame(f));
