@@ -85,3 +85,64 @@ test('the auto-unlock page in the dark look', async ({ page }) => {
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/auto_unlock-3-dark.png' });
 });
+
+test('phone-side auto-unlock switched off stays off through the state reports and a restart', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const post = (body: unknown) =>
+    fetch(`${backend}__sim/ble`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const reseed = () => post({ rssi: -60, power: false, armed: true });
+  await reseed();
+  try {
+    const token = await start(page);
+    await pairVehicle(page);
+    // The phone lies next to the vehicle: the distance estimate disarms it.
+    await expect
+      .poll(async () => (await simBle()).vehicles[0].armed, { timeout: 15_000 })
+      .toBe(false);
+    await expect(page.getByRole('button', { name: /感应解锁\s*标准/ })).toBeVisible();
+
+    await toNamed(page, '/autoUnlock', ARGS);
+    const onOff = route(page, '/autoUnlock').getByRole('switch', { name: '感应解锁' });
+    await expect(onOff).toHaveAttribute('aria-checked', 'true');
+    const stored = page.waitForResponse(/updateUnlockAutoSet\?.*state=0/);
+    await onOff.tap();
+    await stored;
+    await expect(onOff).toHaveAttribute('aria-checked', 'false');
+
+    // The vehicle keeps its own auto-unlock byte on in the state frames it sends every 5 s; each
+    // frame's reports reach the backend, none of them with the auto-unlock state.
+    const unlockReports: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('updateUnlockAutoSet')) unlockReports.push(r.url());
+    });
+    let stateReports = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('updateAutoLock')) stateReports++;
+    });
+    await expect.poll(() => stateReports, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    expect(unlockReports).toEqual([]);
+    expect(await heldRecord(token)).toMatchObject({ unlockAutoState: 0 });
+
+    // A restart reads the choice back: off on the hub, and walking away arms nothing.
+    await page.reload();
+    await expect(page.getByRole('button', { name: /感应解锁\s*关闭/ })).toBeVisible({
+      timeout: 15_000,
+    });
+    // The link is paired again once the state reports come back.
+    stateReports = 0;
+    await expect.poll(() => stateReports, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    await post({ rssi: -95 });
+    stateReports = 0;
+    await expect.poll(() => stateReports, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect((await simBle()).vehicles[0].armed).toBe(false);
+    expect(await heldRecord(token)).toMatchObject({ unlockAutoState: 0 });
+  } finally {
+    await reseed();
+  }
+});

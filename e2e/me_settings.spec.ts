@@ -65,9 +65,13 @@ const videoStored = (page: Page) =>
       }),
   );
 
-/** Sets the page hidden and visible again, as leaving the app and coming back does. */
-async function leaveAndReturn(page: Page): Promise<void> {
+/**
+ * Sets the page hidden and visible again, as leaving the app and coming back does; `away` runs
+ * while it is hidden.
+ */
+async function leaveAndReturn(page: Page, away?: () => Promise<void>): Promise<void> {
   for (const state of ['hidden', 'visible']) {
+    if (state === 'visible') await away?.();
     await page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -224,6 +228,30 @@ test.describe('push settings', () => {
     await expect(switchOf(page, '其他通知')).toHaveAttribute('aria-checked', 'false');
     await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'true');
     expect(await stored()).toMatchObject({ dvc: 1, notify: 1, activity: 0, other: 0 });
+  });
+
+  test('notifications withdrawn while away: the master and the four go off, and are stored', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await openMe(page);
+    await openFromMenu(page, '设置', '/setting');
+    await settingRow(page, '推送设置').tap();
+    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'true');
+    await expect(switchOf(page, '车辆通知')).toHaveAttribute('aria-checked', 'true');
+    const sent = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await leaveAndReturn(page, () => context.clearPermissions());
+    expect((await sent).request().postDataJSON()).toEqual({
+      dvc: false,
+      notify: false,
+      activity: false,
+      other: false,
+    });
+    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
+    for (const name of ['车辆通知', '系统通知', '活动信息', '其他通知'])
+      await expect(switchOf(page, name)).toHaveAttribute('aria-checked', 'false');
+    expect(await stored()).toMatchObject({ dvc: 0, notify: 0, activity: 0, other: 0 });
   });
 
   test('with notifications refused, the master shows off and the four keep their values', async ({

@@ -185,3 +185,40 @@ test('the settings pages in the dark look, and a sub-account sees them read-only
     await back(page);
   }
 });
+
+for (const themeMode of ['light', 'dark'] as const) {
+  test(`auto-lock with a vehicle that never answers: told after 10 s and put back (${themeMode})`, async ({
+    page,
+  }) => {
+    await start(page, { themeMode });
+    await pairVehicle(page);
+    await simBle({ silent: true });
+    try {
+      await toNamed(page, '/autolock', {
+        lockAutoState: 1,
+        lockAutoTime: 30,
+        vehicleId: VEHICLE,
+        network: true,
+      });
+      const autolock = route(page, '/autolock');
+      const onOff = autolock.getByRole('switch', { name: '自动锁车' });
+      await expect(onOff).toHaveAttribute('aria-checked', 'true');
+      await onOff.tap();
+      await expect(onOff).toHaveAttribute('aria-checked', 'false');
+      // The page's clock stops, so the toast stays until it has been seen.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.clock.fastForward(9_000);
+      await expect(toast(page)).toHaveCount(0);
+      await page.clock.fastForward(1_000);
+      await expect(toast(page)).toHaveText('车辆未响应,请重试');
+      await expect(onOff).toHaveAttribute('aria-checked', 'true');
+      await expectNoHorizontalOverflow(page);
+      await page.screenshot({
+        path: `test-results/vehicle_settings-8-autolock-silent-${themeMode}.png`,
+      });
+      expect((await simBle()).vehicles[0].autoLock).toBe(true);
+    } finally {
+      await simBle({ silent: false });
+    }
+  });
+}

@@ -236,16 +236,17 @@ test('a new owner goes through the whole app', async ({ page }) => {
     const settings = route(page, '/carSettings');
     await expect(settings.getByRole('heading', { name: '车辆设置' })).toBeVisible();
     await screen(page, '15-vehicle-settings');
-    // The speed limit, through the backend to the networked vehicle.
+    // The speed limit, through the backend to the networked vehicle, which is online now (an
+    // offline one refuses the change, and the switch goes back).
+    await control('vehicle', { identifier: CAR, isOnline: 1 });
     await settings.getByRole('button', { name: /^限速设置/ }).tap();
     const speed = route(page, '/speedSetting');
     const toggle = speed.getByRole('switch', { name: '限速开关' });
-    const before = await toggle.getAttribute('aria-checked');
-    // A tap while the page still applies the vehicle's answer can be taken back by it: tap again.
-    await expect(async () => {
-      await toggle.tap();
-      await expect(toggle).not.toHaveAttribute('aria-checked', before ?? '', { timeout: 4_000 });
-    }).toPass({ timeout: 30_000 });
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    const taken = page.waitForResponse(/sendCommand\?.*type=speedLimitState/);
+    await toggle.tap();
+    expect((await (await taken).json()).code).toBe('8001');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await screen(page, '16-speed-limit');
     await goBack('/speedSetting');
     await goBack('/carSettings');

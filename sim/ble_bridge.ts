@@ -34,8 +34,9 @@ export function bleVehiclesOf(vehicles: readonly BackendVehicle[]): SimVehicle[]
         name: bleNameOf(v.equNo),
         address: `C4:7F:0E:00:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
         // TV000001's own auto-lock and auto-unlock states as the backend's seeded records of
-        // them have them (the state reports the app passes on keep those as seeded), and the
-        // networked devices the backend lists for it.
+        // them have them (the state reports the app passes on keep those as seeded; its
+        // auto-unlock byte is passed on only where the vehicle keeps auto-unlock itself), and
+        // the networked devices the backend lists for it.
         ...(bleNameOf(v.equNo) === SIM_VEHICLE_NAME && {
           conditions: { autoLock: true, autoUnlock: true, netDevices: SIM_VEHICLE_NET_DEVICES },
         }),
