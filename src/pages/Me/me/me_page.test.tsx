@@ -16,6 +16,7 @@ import { Pref, PrefKey } from '../../../service_client/utils/pref';
 import { reloadProfile } from '../../../common/reload_profile';
 import { DialogHost } from '../../commonWidget/dialog_host';
 import { meTestHooks, plain, until } from '../testing/me_test_kit';
+import { HomeController } from '../../Home/home_controller';
 import { DevText, MeController } from './me_controller';
 import { MePage } from './me_page';
 
@@ -79,6 +80,17 @@ describe('loading', () => {
     await select();
     await until(() => overlay.toast === '服务器繁忙', 'the toast');
     expect(c.vehicles).toHaveLength(1);
+  });
+
+  it('a tab selected while its code was still loading loads once its controller is made', async () => {
+    // The home screen fires the selection before this tab has a listener.
+    new HomeController().changeCurrentIndex(3);
+    await new Promise((r) => setTimeout(r, 0));
+    const c = await showTab();
+    await waitFor(() => expect(screen.getAllByTestId('me-vehicle')).toHaveLength(1));
+    expect(c.user).toBe(App.get().user);
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('岚途车主');
+    expect(t.sim.backend.count(LIST)).toBe(1);
   });
 
   it('a closed tab no longer listens', async () => {
