@@ -17,6 +17,7 @@ import { reloadProfile } from '../../../common/reload_profile';
 import { DialogHost } from '../../commonWidget/dialog_host';
 import { meTestHooks, plain, until } from '../testing/me_test_kit';
 import { HomeController } from '../../Home/home_controller';
+import { EditType, UserInfoController } from '../userInfo/user_info_controller';
 import { DevText, MeController } from './me_controller';
 import { MePage } from './me_page';
 
@@ -99,6 +100,25 @@ describe('loading', () => {
     await select();
     await new Promise((r) => setTimeout(r, 30));
     expect(t.sim.backend.count(LIST)).toBe(0);
+  });
+});
+
+describe('the profile card', () => {
+  it('shows the nickname and avatar edited on the user-info page', async () => {
+    await showTab();
+    await select();
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-nickname')).toHaveTextContent('岚途车主'),
+    );
+    const info = new UserInfoController();
+    info._init();
+    await info.editUserInfo(EditType.nickname, '新的昵称');
+    await info.editUserInfo(EditType.logo, 'avatars/new.png');
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-nickname')).toHaveTextContent('新的昵称'),
+    );
+    const avatar = screen.getByTestId('profile-card').querySelector('img');
+    expect(avatar?.getAttribute('src')).toMatch(/avatars\/new\.png$/);
   });
 });
 
