@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { backend, CODE, OWNER, preferences, resetSim, route } from './journey_kit';
+import { backend, call, CODE, OWNER, PRODUCT, preferences, resetSim, route } from './journey_kit';
 
 // Every way in ends on the home screen with the tab pages' code still to load. On a slow
 // network a tab selected as soon as the bottom bar shows must still show its data.
@@ -70,6 +70,33 @@ const ways: Record<string, Way> = {
     await register(page, phone, 'Ride2024', () => slowNetwork(page));
     return phone;
   },
+  WeChat: async (page) => {
+    // The owner's account has the stand-in's WeChat account bound.
+    await call('POST', 'business/app/v1/user/verification/code', {
+      body: { phone: OWNER, factoryIdentifier: PRODUCT },
+    });
+    const bound = await call('POST', 'app/v1/register/wechat', {
+      body: {
+        phone: OWNER,
+        code: CODE,
+        openid: 'standin-wx-openid',
+        unionid: null,
+        img: null,
+        nickname: null,
+        userClient: null,
+        factoryIdentifier: PRODUCT,
+        type: 1,
+        clientType: 'android',
+      },
+    });
+    expect(bound.code, bound.msg).toBe('8001');
+    await expect(page.getByTestId('landing')).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('checkbox').click();
+    await slowNetwork(page);
+    await page.getByRole('button', { name: 'WeChat' }).click();
+    return OWNER;
+  },
   'the password': async (page) => {
     const phone = freshNumber();
     await register(page, phone, 'Ride2024', async () => {});
@@ -115,6 +142,7 @@ for (const [way, tab] of [
   ['the SMS code', '资讯'],
   ['the SMS code', '消息'],
   ['registration', '我的'],
+  ['WeChat', '我的'],
   ['the password', '我的'],
 ] as const) {
   test(`after signing in by ${way}, "${tab}" selected at once on a slow network shows its data`, async ({
