@@ -39,16 +39,15 @@ async function start(page: Page, phone: string): Promise<string> {
 const profile = async (token: string) =>
   (await call('GET', 'business/app/v1/user/info', { token })).data;
 
-/** The body of the next profile edit the app sends. */
+/** The body of the next profile edit the app sends, once its reply has come. */
 async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> {
-  const [request] = await Promise.all([
-    page.waitForRequest(
-      (r) => r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
+  const [response] = await Promise.all([
+    page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
     ),
     act(),
   ]);
-  await page.waitForResponse((r) => r.request() === request);
-  return request.postDataJSON();
+  return response.request().postDataJSON();
 }
 
 const row = (page: Page, title: string) =>
