@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import {
   CODE,
   OWNER,
+  back,
   backend,
   call,
   expectNoHorizontalOverflow,
@@ -39,16 +40,15 @@ async function start(page: Page, phone: string): Promise<string> {
 const profile = async (token: string) =>
   (await call('GET', 'business/app/v1/user/info', { token })).data;
 
-/** The body of the next profile edit the app sends. */
+/** The body of the next profile edit the app sends, once its reply has come. */
 async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> {
-  const [request] = await Promise.all([
-    page.waitForRequest(
-      (r) => r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
+  const [response] = await Promise.all([
+    page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
     ),
     act(),
   ]);
-  await page.waitForResponse((r) => r.request() === request);
-  return request.postDataJSON();
+  return response.request().postDataJSON();
 }
 
 const row = (page: Page, title: string) =>
@@ -184,6 +184,31 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
   await expect(again).toHaveJSProperty('complete', true);
   expect(await again.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shoot(page, 'page-after');
+});
+
+test('the me card shows the nickname and avatar just edited on user info', async ({ page }) => {
+  await start(page, OWNER);
+  await page.locator('nav[role="tablist"]').getByRole('tab', { name: '我的', exact: true }).tap();
+  const nickname = page.getByTestId('profile-nickname');
+  const avatar = page.getByTestId('profile-card').locator('img');
+  await expect(nickname).toHaveText('岚途车主');
+  await expect(avatar).toHaveAttribute('src', /files\/avatar\//);
+  await page.getByTestId('profile-card').tap();
+  const info = route(page, '/userInfo');
+  await expect(info).toBeVisible();
+  await row(page, '昵称').tap();
+  const dialog = page.getByTestId('custom-dialog');
+  await dialog.getByPlaceholder('请输入昵称').fill('新的昵称');
+  await nextEdit(page, () => dialog.getByRole('button', { name: '确定' }).tap());
+  await info.getByTestId('user-avatar').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).tap();
+  const body = await nextEdit(page, async () => (await chooser).setFiles(PICTURE));
+  const logo = (body as { logo: string }).logo;
+  await back(page);
+  await expect(info).toHaveCount(0);
+  await expect(nickname).toHaveText('新的昵称');
+  await expect(avatar).toHaveAttribute('src', new RegExp(`${logo}$`));
 });
 
 const accountRow = (page: Page, title: string) =>
