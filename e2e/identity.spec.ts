@@ -5,6 +5,7 @@ import {
   OWNER,
   backend,
   call,
+  expectLook,
   expectNoHorizontalOverflow,
   preferences,
   resetSim,
@@ -51,23 +52,14 @@ const row = (page: Page, title: string) =>
   route(page, '/userInfo').getByRole('button', { name: title, exact: true });
 const picker = (page: Page) => page.getByTestId('wheel-picker');
 
-/** The shown page's background in each look, once the page has been rebuilt in it. */
-const LOOK_BACKGROUND = { light: 'rgb(241, 242, 245)', dark: 'rgb(40, 45, 56)' } as const;
-
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await expect(shown(page).locator('.base-scaffold').first()).toHaveCSS(
-      'background-color',
-      LOOK_BACKGROUND[scheme],
-    );
+    await expectLook(page, scheme);
     await page.screenshot({ path: `test-results/identity-${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await expect(shown(page).locator('.base-scaffold').first()).toHaveCSS(
-    'background-color',
-    LOOK_BACKGROUND.light,
-  );
+  await expectLook(page, 'light');
 }
 
 /** Types the SMS code on the code page shown now. */
