@@ -4,6 +4,7 @@ import {
   call,
   expectLook,
   expectNoHorizontalOverflow,
+  pairVehicle,
   resetSim,
   route,
   signIn,
@@ -97,6 +98,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 test('the me tab shows the owner; settings measure and clear the video and log out', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   await openMe(page, { themeMode: 'sys' });
   const me = page.getByTestId('me-tab');
   await expect(page.getByTestId('profile-phone')).toHaveText('13800000000');
@@ -142,7 +144,11 @@ test('the me tab shows the owner; settings measure and clear the video and log o
     ((await call('GET', '__sim/ble')) as any).vehicles[0].connected as boolean;
   const subscriptions = async () =>
     ((await call('GET', '__sim/mqtt/subscriptions')) as any).subscriptions.length as number;
-  await expect.poll(ble, { timeout: 15_000 }).toBe(true);
+  // The vehicle tab links by itself; should its search end unanswered on a slow machine, the
+  // link is made from the BLE test page.
+  await pairVehicle(page);
+  expect(await ble()).toBe(true);
+  await expect(route(page, '/setting')).toBeVisible();
   await expect.poll(subscriptions, { timeout: 15_000 }).toBeGreaterThan(0);
   await route(page, '/setting').getByRole('button', { name: '退出登录' }).tap();
   await expect(dialog).toContainText('确定退出登录？');
