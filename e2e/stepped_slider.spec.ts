@@ -42,12 +42,12 @@ async function thumbSpan(page: Page, slider: Locator): Promise<[number, number]>
 async function expectAligned(page: Page, page_: Locator, name: string) {
   const slider = page_.getByRole('slider', { name });
   const box = slider.locator('xpath=..');
-  const stops = await box.getByTestId('slider-stop').evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
-  );
-  const labels = await box.getByTestId('slider-label').evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
-  );
+  const stops = await box
+    .getByTestId('slider-stop')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  const labels = await box
+    .getByTestId('slider-label')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
   const outer = (await box.boundingBox())!;
   const grey = await box
     .getByTestId('slider-track')

@@ -276,18 +276,20 @@ test('the statistics chart starts at the newest bar inside its card and scrolls 
   const scroller = stats.getByTestId('ride-chart-scroller');
   const inCard = (b: { x: number; width: number }) =>
     b.x >= card.x - 0.5 && b.x + b.width <= card.x + card.width + 0.5;
-  const week = (
-    await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=2`, { token })
-  ).data;
+  const week = (await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=2`, { token }))
+    .data;
 
   for (const [tab, newestDate] of [
     ['周', String(week[week.length - 1].date)],
     ['月', '12'],
   ] as const) {
     await stats.getByRole('tab', { name: tab }).click();
-    const newest = stats.getByTestId('ride-chart').locator('text').filter({
-      hasText: new RegExp(`^${newestDate}$`),
-    });
+    const newest = stats
+      .getByTestId('ride-chart')
+      .locator('text')
+      .filter({
+        hasText: new RegExp(`^${newestDate}$`),
+      });
     await expect(newest).toHaveCount(1, { timeout: 10_000 });
     await expect(stats.getByTestId('period-title')).toContainText(
       tab === '月' ? '12 月' : newestDate,
