@@ -46,12 +46,8 @@ describe('toast lifetime', () => {
 
   /** The app's shell: pages under the overlay host; the toast's text, or null. */
   function shell() {
-    nav.configure(
-      ['/code', '/home', '/me', '/setting'].map((name) => ({
-        name,
-        page: () => createElement('div', null, name),
-      })),
-    );
+    const page = (name: string) => ({ name, page: () => createElement('div', null, name) });
+    nav.configure(['/code', '/home', '/me', '/setting'].map(page), page('/notfound'));
     render(
       <>
         <NavigatorView />
