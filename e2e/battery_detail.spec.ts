@@ -50,6 +50,14 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await expect(curve.locator('text').first()).toHaveText('1180.0');
     await expect(curve.locator('text').last()).toHaveText(/^\d+\.\d km$/);
+    // No x label runs into the next one.
+    const boxes = await curve
+      .locator('text')
+      .evaluateAll((ts) => ts.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.length).toBeGreaterThan(2);
+    boxes.sort((a, b) => a.left - b.left);
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i].left, `label ${i}`).toBeGreaterThan(boxes[i - 1].right);
     await expect(battery.getByTestId('battery-axis').locator('text')).toHaveText([
       '0',
       '20%',

@@ -116,6 +116,16 @@ test('the page in the dark look, and without a paired link', async ({ page }) =>
   // Not paired: adding is refused with the link's message.
   const devices = await openDevices(page);
   await expect(devices.getByTestId('device-card')).toHaveCount(1);
+  // The card is inset from both edges of the screen like the app's other cards, and rounded.
+  const card = (await devices.getByTestId('swipe-row').first().boundingBox())!;
+  const inset = (390 * 30) / 750;
+  expect(card.x).toBeCloseTo(inset, 0);
+  expect(390 - card.x - card.width).toBeCloseTo(inset, 0);
+  const corner = await devices
+    .getByRole('listitem')
+    .first()
+    .evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+  expect(parseFloat(corner)).toBeGreaterThan(0);
   await devices.getByRole('button', { name: '立即添加' }).tap();
   await expect(page.getByTestId('toast')).toHaveText('蓝牙已断开,请连接蓝牙后重试');
   await expect(route(page, '/bindScan')).toHaveCount(0);

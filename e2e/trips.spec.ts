@@ -268,3 +268,78 @@ test('the three pages in the dark theme', async ({ page }, info) => {
   await expectNoHorizontalOverflow(page);
   await shoot(page, info, 'ride-statistics-dark');
 });
+
+test('the statistics chart starts at the newest bar inside its card and scrolls by a drag', async ({
+  page,
+}) => {
+  const token = await start(page);
+  // A year of months: more bars than the card holds.
+  const year = Array.from({ length: 12 }, (_, i) => ({
+    date: String(i + 1),
+    year: 2026,
+    count: 1000 * (i + 1),
+  }));
+  await page.route('**/vehicle/app/v1/riding/bar?*type=3*', (r) =>
+    r.fulfill({ status: 200, json: { code: '8001', msg: null, data: year } }),
+  );
+  await page.getByTestId('latest-ride').getByRole('button', { name: '更多' }).click();
+  await route(page, '/ridingList').getByTestId('open-statistics').click();
+  const stats = route(page, '/ridingCalculate');
+  const selected = stats.getByTestId('ride-chart').locator(`path[fill="${BLUE}"]`);
+  await expect(selected).toHaveCount(1, { timeout: 10_000 });
+  const card = (await stats.getByTestId('ride-chart-card').boundingBox())!;
+  const scroller = stats.getByTestId('ride-chart-scroller');
+  const inCard = (b: { x: number; width: number }) =>
+    b.x >= card.x - 0.5 && b.x + b.width <= card.x + card.width + 0.5;
+  const week = (await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=2`, { token }))
+    .data;
+
+  for (const [tab, newestDate] of [
+    ['周', String(week[week.length - 1].date)],
+    ['月', '12'],
+  ] as const) {
+    await stats.getByRole('tab', { name: tab }).click();
+    const newest = stats
+      .getByTestId('ride-chart')
+      .locator('text')
+      .filter({
+        hasText: new RegExp(`^${newestDate}$`),
+      });
+    await expect(newest).toHaveCount(1, { timeout: 10_000 });
+    await expect(stats.getByTestId('period-title')).toContainText(
+      tab === '月' ? '12 月' : newestDate,
+    );
+    // The newest bar, selected, and its whole date are on the card.
+    await expect.poll(async () => inCard((await newest.boundingBox())!)).toBe(true);
+    await expect(selected).toHaveCount(1);
+    expect(inCard((await selected.boundingBox())!)).toBe(true);
+    expect(inCard((await scroller.boundingBox())!)).toBe(true);
+  }
+
+  // The chart starts scrolled to its end; a drag along the dates towards the right brings the
+  // older months in.
+  const end = await scroller.evaluate((el) => ({
+    left: el.scrollLeft,
+    max: el.scrollWidth - el.clientWidth,
+  }));
+  expect(end.max).toBeGreaterThan(100);
+  expect(end.left).toBeCloseTo(end.max, 0);
+  const box = (await scroller.boundingBox())!;
+  const y = box.y + box.height - 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + 20, y }],
+  });
+  for (let k = 1; k <= 8; k++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 20 + k * 25, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeLessThan(end.left - 100);
+  const first = stats.getByTestId('ride-chart').locator('text').filter({ hasText: /^1$/ });
+  expect(inCard((await first.boundingBox())!)).toBe(true);
+  await expectNoHorizontalOverflow(page);
+});

@@ -98,7 +98,9 @@ export const OverlayHost = observer(function OverlayHost() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: 'rgba(0,0,0,0.05)',
+            // Clear: a tint over the whole page is drawn in tiles beside the animated spinner,
+            // which leaves a lighter square around the box.
+            background: 'transparent',
           }}
         >
           <div
@@ -160,6 +162,8 @@ export const OverlayHost = observer(function OverlayHost() {
             fontSize: 14,
             textAlign: 'center',
             wordBreak: 'break-word',
+            // A text that needs two lines gets two of like length, not one character alone.
+            textWrap: 'balance',
             pointerEvents: 'none',
           }}
         >

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen as display, w } from '../../kit';
 import { CustomBlueButton } from './custom_blue_button';
-import { SliderWidget } from './slider_widget';
+import { SliderWidget, sliderStops } from './slider_widget';
 import { SliderWidgetspeed } from './slider_widget_speed';
 import { WidgetBlueButton } from './widget_button_blue';
 import { MyColor } from '../../res/my_color';
@@ -106,6 +106,30 @@ describe('SliderWidget', () => {
     render(<SliderWidget values={LABELS} title="t" value={value} onTap={() => {}} />);
     expect(screen.getByRole('slider')).toHaveValue(stop);
     for (const l of LABELS) expect(screen.getByText(l)).toBeInTheDocument();
+  });
+
+  it.each([3, 5])('with %s labels the track, the stops, the thumb and the labels line up', (n) => {
+    const values = LABELS.slice(0, n);
+    render(<SliderWidget values={values} title="t" value={0} onTap={() => {}} />);
+    const px = (v: string) => parseFloat(v);
+    const stops = screen
+      .getAllByTestId('slider-stop')
+      .map((d) => px(d.style.left) + px(d.style.width) / 2);
+    const area = px(screen.getByTestId('slider-track').parentElement!.style.width);
+    expect(stops).toEqual(sliderStops(area, n).map((x) => expect.closeTo(x, 6)));
+    // Evenly spread, as far in at the right as at the left.
+    expect(stops[0]).toBeCloseTo(area - stops[n - 1]);
+    stops.slice(2).forEach((x, i) => expect(x - stops[i + 1]).toBeCloseTo(stops[1] - stops[0]));
+    const track = screen.getByTestId('slider-track').style;
+    expect(px(track.left)).toBeCloseTo(stops[0]);
+    expect(px(track.left) + px(track.width)).toBeCloseTo(stops[n - 1]);
+    // The thumb's centre runs from its left edge + 10 to its right edge - 10.
+    const thumb = screen.getByRole('slider').style;
+    expect(px(thumb.left) + 10).toBeCloseTo(stops[0]);
+    expect(px(thumb.left) + px(thumb.width) - 10).toBeCloseTo(stops[n - 1]);
+    screen
+      .getAllByTestId('slider-label')
+      .forEach((l, i) => expect(px(l.style.left)).toBeCloseTo(stops[i]));
   });
 });
 

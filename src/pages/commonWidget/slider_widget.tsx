@@ -16,8 +16,21 @@ export interface SliderWidgetProps {
 
 const GREY = '#d8d8d8';
 const BLUE = '#3c73ff';
-/** Where the slider's first stop sits, counted from the left end of its box. */
-const TRACK_INSET = 24;
+/** How far the first and the last stop sit in from the ends of the slider's box, CSS pixels. */
+const STOP_INSET = 24;
+
+/**
+ * Where the stops of a slider `area` wide with `n` labels sit, from the box's left edge: evenly
+ * spread from `STOP_INSET` in at the left to as far in at the right. The grey track runs from the
+ * first stop to the last, the thumb's centre travels the same way, and each label is centred
+ * under its stop.
+ */
+export function sliderStops(area: number, n: number): number[] {
+  const first = STOP_INSET;
+  const last = Math.max(first, area - STOP_INSET);
+  if (n <= 1) return [first];
+  return Array.from({ length: n }, (_, k) => first + ((last - first) * k) / (n - 1));
+}
 
 /** The value reported for stop `k` of `n`. */
 export function stopValue(k: number, n: number): number {
@@ -40,15 +53,10 @@ export const SliderWidget = observer(function SliderWidget({
   const color = MyColor.instance;
   const n = values.length;
   const area = screen.width - w(60);
-  const rowStyle = {
-    position: 'absolute' as const,
-    left: 10,
-    width: area,
-    padding: '0 20px',
-    boxSizing: 'border-box' as const,
-    display: 'flex',
-    justifyContent: 'space-between',
-  };
+  const stops = sliderStops(area, n);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const dot = w(16);
   return (
     <div
       style={{
@@ -72,29 +80,31 @@ export const SliderWidget = observer(function SliderWidget({
         {title}
       </div>
       <div
+        data-testid="slider-track"
         style={{
           position: 'absolute',
           top: 49,
-          left: w(20),
-          width: screen.width - w(150),
+          left: first,
+          width: last - first,
           height: h(6),
           background: GREY,
         }}
       />
-      <div style={{ ...rowStyle, top: 46, alignItems: 'flex-start' }}>
-        {values.map((_, i) => (
-          <div
-            key={i}
-            style={{
-              width: w(16),
-              height: w(16),
-              borderRadius: r(8),
-              background: GREY,
-              flex: 'none',
-            }}
-          />
-        ))}
-      </div>
+      {stops.map((x, i) => (
+        <div
+          key={i}
+          data-testid="slider-stop"
+          style={{
+            position: 'absolute',
+            top: 49 + h(6) / 2 - dot / 2,
+            left: x - dot / 2,
+            width: dot,
+            height: dot,
+            borderRadius: r(8),
+            background: GREY,
+          }}
+        />
+      ))}
       <RangeInput
         label={title}
         min={0}
@@ -109,25 +119,30 @@ export const SliderWidget = observer(function SliderWidget({
         onChangeEnd={(k) => debugPrint(`Ended change on ${stopValue(k, n)}`)}
         style={{
           position: 'absolute',
-          top: 25,
-          left: 10 + TRACK_INSET - THUMB_RADIUS,
-          width: area - 2 * (TRACK_INSET - THUMB_RADIUS),
+          // The thumb's centre is level with the track and runs from the first stop to the last.
+          top: 49 + h(6) / 2 - 24,
+          left: first - THUMB_RADIUS,
+          width: last - first + 2 * THUMB_RADIUS,
         }}
       />
-      <div style={{ ...rowStyle, top: h(140) }}>
-        {values.map((label, i) => (
-          <span
-            key={i}
-            style={{
-              fontSize: sp(24),
-              color: color.themed(0xff999999, 0xfff8f7fc),
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {label}
-          </span>
-        ))}
-      </div>
+      {values.map((label, i) => (
+        <span
+          key={i}
+          data-testid="slider-label"
+          style={{
+            position: 'absolute',
+            top: h(140),
+            left: stops[i],
+            // Centred under its stop, but kept inside the box.
+            transform: `translateX(clamp(${-stops[i]}px, -50%, calc(${area - stops[i]}px - 100%)))`,
+            fontSize: sp(24),
+            color: color.themed(0xff999999, 0xfff8f7fc),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {label}
+        </span>
+      ))}
     </div>
   );
 });

@@ -26,6 +26,22 @@ export function rippleCircles(
   });
 }
 
+/** How far a ring reaches past `r x phase`: the 20 of the ring's radius. */
+const RING_REACH = 20;
+
+/**
+ * The rings as drawn in a box `width` x `height`: the largest reaches the box's nearer edges at
+ * the end of its cycle and is never cut by them.
+ */
+export function ringsInBox(t: number, width: number, height: number, color: Argb): RippleCircle[] {
+  return rippleCircles(
+    t,
+    Math.max(0, width - 2 * RING_REACH),
+    Math.max(0, height - 2 * RING_REACH),
+    color,
+  );
+}
+
 export interface WaterRippleProps {
   /** ARGB colour of the rings (their alpha is replaced). */
   color: Argb;
@@ -64,7 +80,7 @@ export function WaterRipple({
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, cw, ch);
       const t = d > 0 ? ((now - start) % d) / d : 0;
-      for (const ring of rippleCircles(t, cw, ch, c)) {
+      for (const ring of ringsInBox(t, cw, ch, c)) {
         ctx.beginPath();
         ctx.arc(cw / 2, ch / 2, ring.radius, 0, Math.PI * 2);
         ctx.fillStyle = argb(ring.color);

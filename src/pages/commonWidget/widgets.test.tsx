@@ -11,7 +11,7 @@ import { CommonItemWidget } from './common_item_widget';
 import { DashLine, dashStarts } from './dash_line';
 import { LoadStatus, MyCustomFooter } from './my_custom_footer';
 import { NotfoundPage } from './notfound_page';
-import { rippleCircles } from './water_ripple';
+import { rippleCircles, WaterRipple } from './water_ripple';
 
 afterEach(() => {
   cleanup();
@@ -146,5 +146,49 @@ describe('WaterRipple', () => {
     expect(end[1].radius).toBeCloseTo(start[0].radius);
     expect(end[2].radius).toBeCloseTo(start[1].radius);
     expect(end[0].alpha).toBe(0);
+  });
+
+  it.each([
+    [390, 221],
+    [390, 170],
+    [100, 442],
+  ])('drawn in a box %s x %s, no ring reaches past its nearer edges', (width, height) => {
+    const radii: number[] = [];
+    const ctx = {
+      setTransform() {},
+      clearRect() {},
+      beginPath() {},
+      fill() {},
+      fillStyle: '',
+      arc: (_x: number, _y: number, radius: number) => radii.push(radius),
+    };
+    const spies = [
+      vi
+        .spyOn(HTMLCanvasElement.prototype, 'getContext')
+        .mockReturnValue(ctx as unknown as CanvasRenderingContext2D),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height),
+    ];
+    // Frames through one whole pulse of 1000 ms, the last just before its end.
+    const frames = Array.from({ length: 101 }, (_, k) => Math.min(k * 10, 999.9));
+    let start = -1;
+    vi.spyOn(performance, 'now').mockImplementation(() => (start < 0 ? (start = 0) : 0));
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      const now = frames.shift();
+      if (now !== undefined) cb(now);
+      return 1;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      render(<WaterRipple color={0xff3c73ff} duration={1000} />);
+      expect(radii.length).toBeGreaterThan(200);
+      expect(Math.max(...radii)).toBeLessThanOrEqual(Math.min(width, height) / 2 + 1e-9);
+      // The largest ring reaches the edges at the end of its cycle.
+      expect(Math.max(...radii)).toBeGreaterThan(Math.min(width, height) / 2 - 1);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });

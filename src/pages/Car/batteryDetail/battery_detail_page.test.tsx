@@ -13,7 +13,7 @@ import { resetApp } from '../../Login/login_test_kit';
 import { CarController } from '../carHome/car_controller';
 import { OWNER, signIn, startCarBackend, type CarBackendHandle } from '../carHome/car_test_kit';
 import { BatteryDetailBinding } from './battery_detail_binding';
-import { BatteryDetailPage } from './battery_detail_page';
+import { BatteryDetailPage, shownXLabels } from './battery_detail_page';
 
 let sim: CarBackendHandle;
 
@@ -146,5 +146,26 @@ describe('BatteryDetailPage', () => {
       url: '<p>充电小贴士</p>',
       body: true,
     });
+  });
+});
+
+describe('the x labels under the curve', () => {
+  /** n labels `width` wide, the last (with " km") 50. */
+  const odometer = (n: number, width = 36) =>
+    Array.from({ length: n }, (_, i) => (i === n - 1 ? 50 : width));
+  it.each([
+    // The seeded eight points on a phone's card: every other one, the last in place of the 7th.
+    ['eight points 37 px apart', odometer(8), 37, [0, 2, 4, 7]],
+    ['room for all', odometer(5), 80, [0, 1, 2, 3, 4]],
+    ['just fitting', odometer(8, 33), 37, [0, 1, 2, 3, 4, 5, 7]],
+    ['a scrolling chart, 41.6 px a point', odometer(10), 41.6, [0, 1, 2, 3, 4, 5, 6, 7, 9]],
+    ['crowded', odometer(9), 12, [0, 4, 8]],
+    ['one point', [50], 0, [0]],
+  ])('%s', (_, widths, step, expected) => {
+    const shown = shownXLabels(widths, step);
+    expect(shown.flatMap((s, i) => (s ? [i] : []))).toEqual(expected);
+    // No two shown labels meet.
+    const at = expected.map((i) => [i * step - widths[i] / 2, i * step + widths[i] / 2]);
+    at.slice(1).forEach(([left], j) => expect(left).toBeGreaterThan(at[j][1]));
   });
 });

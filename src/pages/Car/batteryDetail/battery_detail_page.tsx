@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { App } from '../../../common/app';
-import { h, nav, sp, useController, w } from '../../../kit';
+import { h, nav, screen, sp, useController, w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
@@ -25,6 +25,9 @@ const Y_MAX = 11;
 /** The bottom title row of both charts: reserved height and margin. */
 const BOTTOM_TITLES = { size: 22, margin: 8 };
 const TOP_PADDING = 10;
+/** The curve's left margin inside its chart. */
+const CURVE_LEFT = 6;
+const LABEL_SIZE = () => sp(20);
 /** The fixed y axis: wide enough for "100%" in 22-unit text. */
 const AXIS_WIDTH = () => Math.max(w(60), sp(22) * 3);
 const Y_LABELS: { [y: number]: string } = {
@@ -66,6 +69,47 @@ export function axisOption(grey: string): ChartOption {
   };
 }
 
+/** Room left between two x labels, CSS pixels. */
+const LABEL_GAP = 4;
+let measurer: CanvasRenderingContext2D | null | undefined;
+
+/** The drawn width of `text` in the chart's label font (an estimate where nothing draws). */
+export function labelWidth(text: string, fontSize: number): number {
+  if (measurer === undefined) {
+    try {
+      measurer = document.createElement('canvas').getContext('2d');
+    } catch {
+      measurer = null;
+    }
+  }
+  if (measurer) {
+    measurer.font = `${fontSize}px sans-serif`;
+    return measurer.measureText(text).width;
+  }
+  return text.length * fontSize * 0.6;
+}
+
+/**
+ * Which x labels are drawn, `step` apart, so that none runs into another: every k-th from the
+ * first, k as small as fits, and always the last (the newest odometer, with its unit); a label
+ * too close to the last gives way to it.
+ */
+export function shownXLabels(widths: readonly number[], step: number): boolean[] {
+  const n = widths.length;
+  if (n === 0) return [];
+  const last = n - 1;
+  const clear = (a: number, b: number) =>
+    a * step + widths[a] / 2 + LABEL_GAP <= b * step - widths[b] / 2;
+  for (let k = 1; k < n; k++) {
+    const kept: number[] = [];
+    for (let i = 0; i < last; i += k) if (clear(i, last)) kept.push(i);
+    kept.push(last);
+    if (kept.every((i, j) => j === 0 || clear(kept[j - 1], i)))
+      return widths.map((_, i) => kept.includes(i));
+  }
+  return widths.map((_, i) => i === last);
+}
+
 /**
  * The curve: one straight line through the points in the accent blue with the area under it
  * at 20 %, grid lines at the even steps, the x labels under their points; no touch reaction.
@@ -75,6 +119,7 @@ export function curveOption(
   points: readonly CurvePoint[],
   colors: { blue: string; grey: string; grid: string },
   rightMargin: number,
+  shown: readonly boolean[] = labels.map(() => true),
 ): ChartOption {
   return {
     animationDuration: 150,
@@ -82,13 +127,13 @@ export function curveOption(
     animationDurationUpdate: 150,
     animationEasingUpdate: 'linear',
     grid: {
-      left: 6,
+      left: CURVE_LEFT,
       right: rightMargin,
       top: TOP_PADDING,
       bottom: BOTTOM_TITLES.size + BOTTOM_TITLES.margin,
     },
     xAxis: {
-      // One category per label, the points on them; every label is shown.
+      // One category per label, the points on them; the labels that fit are shown.
       type: 'category',
       data: [...labels],
       boundaryGap: false,
@@ -96,9 +141,12 @@ export function curveOption(
       axisTick: { show: false },
       splitLine: { show: false },
       axisLabel: {
-        interval: 0,
+        interval: (index: number) => shown[index] !== false,
+        // Drawn as chosen above: the axis itself hides no end label.
+        showMinLabel: shown[0] !== false,
+        showMaxLabel: true,
         margin: BOTTOM_TITLES.margin,
-        fontSize: sp(20),
+        fontSize: LABEL_SIZE(),
         color: colors.grey,
       },
     },
@@ -190,9 +238,21 @@ const Curve = observer(function Curve({ c }: { c: BatteryDetailController }) {
   const points = c.curvePoints;
   const right = labels.length < 8 ? w(15) : w(45);
   const axis = useMemo(() => axisOption(grey), [grey]);
+  // The curve's plot: the scrolling chart's own width, or what the card leaves beside the axis.
+  const plot = c.scrolls
+    ? c.chartWidth - CURVE_LEFT
+    : screen.width - 2 * w(30) - 2 * w(15) - AXIS_WIDTH() - w(15) - CURVE_LEFT - right;
+  const shown = useMemo(
+    () =>
+      shownXLabels(
+        labels.map((l) => labelWidth(l, LABEL_SIZE())),
+        labels.length > 1 ? plot / (labels.length - 1) : plot,
+      ),
+    [labels, plot],
+  );
   const curve = useMemo(
-    () => curveOption(labels, points, { blue, grey, grid }, right),
-    [labels, points, blue, grey, grid, right],
+    () => curveOption(labels, points, { blue, grey, grid }, right, shown),
+    [labels, points, blue, grey, grid, right, shown],
   );
   const bmsNo = c.batteryRecord.bmsNo;
   return (

@@ -166,7 +166,16 @@ const BarChart = observer(function BarChart({ c }: { c: RidingCalculateControlle
   };
   const axis = useMemo(() => axisOption(c.yLabels), [c.yLabels]);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', padding: `0 ${w(20)}px ${h(20)}px 0` }}>
+    // As wide as the card leaves it (not as wide as the bars): the scroller below scrolls them.
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        display: 'flex',
+        padding: `0 ${w(20)}px ${h(20)}px 0`,
+      }}
+    >
       <div style={{ width: w(AXIS_WIDTH), flex: 'none' }}>
         <ChartView option={axis} testId="ride-chart-axis" />
       </div>

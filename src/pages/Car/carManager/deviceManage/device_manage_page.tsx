@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { h, screen, sp, useController, w } from '../../../../kit';
+import { h, r, screen, sp, useController, w } from '../../../../kit';
 import { MyColor } from '../../../../res/my_color';
 import { tr } from '../../../../res/translate';
 import vehiclePicture from '../../../../assets/images/pngs/bg_che.png';
@@ -106,7 +106,12 @@ export const DeviceManagePage = observer(function DeviceManagePage() {
         }}
       >
         {c.deviceList.map((d, i) => (
-          <div role="listitem" key={`${String(d.mac)}-${i}`}>
+          <div
+            role="listitem"
+            key={`${String(d.mac)}-${i}`}
+            // Inset and rounded like the app's other cards; the swipe's action stays inside.
+            style={{ margin: `0 ${w(30)}px`, borderRadius: r(20), overflow: 'hidden' }}
+          >
             <SwipeDeleteRow actionLabel={tr('delect')} onAction={() => confirmDelete(i)}>
               <DeviceCard device={d} />
             </SwipeDeleteRow>
