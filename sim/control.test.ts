@@ -200,7 +200,10 @@ describe("a backend vehicle's state", () => {
     // The next real change is the first message on the topic.
     await control('POST', '/vehicle', { identifier: CAR, remainingBattery: battery - 1 });
     await vi.waitFor(() => expect(received).toHaveLength(1));
-    expect(received[0][1]).toEqual({ message: { remainingBattery: battery - 1 } });
+    // The range follows the charge: TV000001 was seeded at 600 m a percent.
+    expect(received[0][1]).toEqual({
+      message: { remainingBattery: battery - 1, remainingMileage: (battery - 1) * 600 },
+    });
     expect((await condition()).latitude).toBe('30.5');
   });
 });

@@ -396,7 +396,7 @@ export function registerControl(
         functionList: 'the feature codes the condition reply lists, e.g. ["gps_search", ...]',
         isOnline: '0 or 1',
         isCharge: '0 or 1',
-        remainingBattery: 'percent, 0 to 100',
+        remainingBattery: 'percent, 0 to 100 (the range follows unless given)',
         remainingMileage: 'metres',
         deviceLock: 'power: 1 on, 0 off',
         alarmLock: 'arm: 1 armed, 0 disarmed',
@@ -409,8 +409,7 @@ export function registerControl(
         "changes a backend vehicle's state; what changed of remainingBattery, remainingMileage, " +
         "deviceLock, alarmLock, isCharge and voltage is pushed on the vehicle's MQTT topic " +
         '(answered as "pushed"); condition and position reads return the new values, and the ' +
-        'simulated BLE vehicle of the same name reports them (its state is this one); the ' +
-        'values are taken as given (the range does not follow the charge here)',
+        'simulated BLE vehicle of the same name reports them (its state is this one)',
       handle: (req) => {
         const { identifier, isNetwork, functionList, ...live } = read(
           jsonObject(req),
@@ -420,6 +419,9 @@ export function registerControl(
         if (isNetwork === undefined && functionList === undefined && !Object.keys(live).length)
           throw new Refusal(400, `nothing to change; keys: ${Object.keys(vehicleSpec).join(', ')}`);
         const vehicle = vehicleOf(identifier!);
+        // A charge given without a range brings the range that goes with it.
+        if (live.remainingBattery !== undefined && live.remainingMileage === undefined)
+          Object.assign(live, state.chargeOf(vehicle, live.remainingBattery));
         if (isNetwork !== undefined) vehicle.isNetwork = isNetwork;
         if (functionList !== undefined) vehicle.functionList = [...functionList];
         let pushed: Partial<Record<PushKey, number>> = {};
