@@ -272,7 +272,12 @@ describe('frames of the vehicle', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.accBtn).toMatchObject({ isOn: true, title: '开机' });
     expect(c.alarmBtn).toMatchObject({ isOn: false, title: '撤防' });
-    expect(c.vehicleConditionDto).toMatchObject({ deviceLock: 1, alarmLock: 0 });
+    // Its charge is passed on, not shown: the shown charge is the condition's, as seeded.
+    expect(c.vehicleConditionDto).toMatchObject({
+      deviceLock: 1,
+      alarmLock: 0,
+      remainingBattery: 78,
+    });
     await until(() => sim.backend.requests.length === 5, 'the five reports');
     const sent = Object.fromEntries(sim.backend.requests.map((r) => [r.path, r.sent]));
     expect(sent).toEqual({
