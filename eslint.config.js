@@ -5,13 +5,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
+      'dist*/',
       'node_modules/**',
       'src/ble_plugin/gen/**',
       'test-results/**',
       'playwright-report/**',
-      'dist-bench*/**',
-      'dist-e2e/**',
     ],
   },
   js.configs.recommended,
@@ -27,6 +25,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-this-alias': 'off',
     },
+  },
+  {
+    // The app prints through `debugPrint` (src/service_client/utils/log.ts), which keeps release
+    // builds quiet; warnings and errors may go to the console directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*test_kit*', 'src/test_setup.ts'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs'],

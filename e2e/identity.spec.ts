@@ -1,10 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   CODE,
   OWNER,
+  back,
   backend,
   call,
+  expectLook,
   expectNoHorizontalOverflow,
   preferences,
   resetSim,
@@ -39,16 +41,12 @@ async function start(page: Page, phone: string): Promise<string> {
 const profile = async (token: string) =>
   (await call('GET', 'business/app/v1/user/info', { token })).data;
 
-/** The body of the next profile edit the app sends. */
+/** The body of the next profile edit the app sends, once its reply has come. */
 async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> {
-  const [request] = await Promise.all([
-    page.waitForRequest(
-      (r) => r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
-    ),
-    act(),
-  ]);
-  await page.waitForResponse((r) => r.request() === request);
-  return request.postDataJSON();
+  const edit = (r: Request) =>
+    r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url());
+  const [response] = await Promise.all([page.waitForResponse((r) => edit(r.request())), act()]);
+  return response.request().postDataJSON();
 }
 
 const row = (page: Page, title: string) =>
@@ -58,10 +56,11 @@ const picker = (page: Page) => page.getByTestId('wheel-picker');
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
+    await expectLook(page, scheme);
     await page.screenshot({ path: `test-results/identity-${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  await expectLook(page, 'light');
 }
 
 /** Types the SMS code on the code page shown now. */
@@ -119,7 +118,6 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
     .getByRole('listbox', { name: '日' })
     .getByRole('option', { name: '5', exact: true })
     .tap();
-  await page.waitForTimeout(300);
   expect(
     await nextEdit(page, () => picker(page).getByRole('button', { name: '确定' }).tap()),
   ).toEqual({ birth: '1990-1-5' });
@@ -186,6 +184,31 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
   await shoot(page, 'page-after');
 });
 
+test('the me card shows the nickname and avatar just edited on user info', async ({ page }) => {
+  await start(page, OWNER);
+  await page.locator('nav[role="tablist"]').getByRole('tab', { name: '我的', exact: true }).tap();
+  const nickname = page.getByTestId('profile-nickname');
+  const avatar = page.getByTestId('profile-card').locator('img');
+  await expect(nickname).toHaveText('岚途车主');
+  await expect(avatar).toHaveAttribute('src', /files\/avatar\//);
+  await page.getByTestId('profile-card').tap();
+  const info = route(page, '/userInfo');
+  await expect(info).toBeVisible();
+  await row(page, '昵称').tap();
+  const dialog = page.getByTestId('custom-dialog');
+  await dialog.getByPlaceholder('请输入昵称').fill('新的昵称');
+  await nextEdit(page, () => dialog.getByRole('button', { name: '确定' }).tap());
+  await info.getByTestId('user-avatar').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).tap();
+  const body = await nextEdit(page, async () => (await chooser).setFiles(PICTURE));
+  const logo = (body as { logo: string }).logo;
+  await back(page);
+  await expect(info).toHaveCount(0);
+  await expect(nickname).toHaveText('新的昵称');
+  await expect(avatar).toHaveAttribute('src', new RegExp(`${logo}$`));
+});
+
 const accountRow = (page: Page, title: string) =>
   route(page, '/accountManage').getByRole('button', { name: title, exact: true });
 
@@ -204,10 +227,17 @@ test('binding an unknown WeChat account shows it bound', async ({ page }) => {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   expect((await profile(token)).extend.wxOpenid).toBe('standin-wx-openid');
 
-  // Bound: a tap does nothing.
+  // Bound: a tap does nothing. A tap on the unbound QQ row after it asks the backend about the
+  // QQ account; a WeChat binding started by the first tap would have asked before it, or held
+  // the QQ tap back.
+  const checks: unknown[] = [];
+  const check = (r: Request) => r.url().endsWith('/business/app/v1/user/check/exist');
+  page.on('request', (r) => {
+    if (check(r)) checks.push(r.postDataJSON());
+  });
   await accountRow(page, '微信').tap();
-  await page.waitForTimeout(300);
-  await expect(route(page, '/loginVerificationPage')).toHaveCount(0);
+  await Promise.all([page.waitForRequest(check), accountRow(page, 'QQ').tap()]);
+  expect(checks).toEqual([expect.objectContaining({ type: 2 })]);
 });
 
 test('the phone number changes by SMS codes, and the new number signs in', async ({ page }) => {

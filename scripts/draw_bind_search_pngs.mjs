@@ -1,11 +1,10 @@
 // Draws the BLE search page's not-found picture from the SVG drawing below, through the
 // machine's Chromium, into src/assets/images/pngs/. Run it again after changing the drawing:
 //   node scripts/draw_bind_search_pngs.mjs
-import { chromium } from '@playwright/test';
-import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { drawPngs } from './png_drawing.mjs';
 
-const out = fileURLToPath(new URL('../src/assets/images/pngs/bg_queshen_2.png', import.meta.url));
+const out = fileURLToPath(new URL('../src/assets/images/pngs/', import.meta.url));
 const WIDTH = 570;
 const HEIGHT = 420;
 
@@ -24,17 +23,4 @@ const drawing =
   `<path d="M300 214l26 26" stroke="#7e9dff" stroke-width="12" stroke-linecap="round"/>` +
   `<path d="M264 178l24 24M288 178l-24 24" stroke="#ff8a8a" stroke-width="7" stroke-linecap="round"/>`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage();
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${drawing}</svg>`;
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await writeFile(out, await page.locator('svg').screenshot({ omitBackground: true }));
-  console.log(`bg_queshen_2.png ${WIDTH}x${HEIGHT}`);
-} finally {
-  await browser.close();
-}
+await drawPngs(out, [['bg_queshen_2.png', WIDTH, HEIGHT, drawing]], { scale: 1 });

@@ -2,9 +2,8 @@
 // placeholders, map markers) from the SVG drawings below, through the machine's Chromium, into
 // src/assets/images/pngs/. Run it again after changing a drawing:
 //   node scripts/draw_car_tab_pngs.mjs
-import { chromium } from '@playwright/test';
-import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { drawPngs } from './png_drawing.mjs';
 
 const out = fileURLToPath(new URL('../src/assets/images/pngs/', import.meta.url));
 /** Pixels per CSS pixel of the drawn files. */
@@ -79,20 +78,4 @@ const pictures = [
   ['icon_weizhi_home_bai.png', 36, 36, pin('#ffffff', '#3c73ff')],
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  for (const [name, width, height, body] of pictures) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    await writeFile(out + name, png);
-    console.log(`${name} ${width}x${height} @${SCALE}x`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPngs(out, pictures, { scale: SCALE });

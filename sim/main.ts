@@ -8,6 +8,7 @@ import { serveStatic } from './static_server';
 import { bleVehiclesOf, startBleBridge } from './ble_bridge';
 import { registerControl } from './control';
 import { registerTiles } from './tiles';
+import { OTHER_PORTS_HINT, unavailableMessage, unavailablePorts } from '../scripts/sim_ports.mjs';
 
 // Starts what the app talks to here: the backend stand-in, its MQTT broker, the simulated
 // vehicle's BLE host and (with --static DIR) the built app.
@@ -16,6 +17,13 @@ const args = process.argv.slice(2);
 const staticDir = args.includes('--static') ? args[args.indexOf('--static') + 1] : null;
 
 async function main(): Promise<void> {
+  const unavailable = await unavailablePorts({
+    ...(staticDir ? { app: simSettings.appPort } : {}),
+    backend: simSettings.backendPort,
+    mqtt: simSettings.mqttPort,
+    ble: simSettings.blePort,
+  });
+  if (unavailable.length > 0) fail(unavailableMessage(unavailable));
   const state = new SimState();
   const backend = registerTiles(registerEndpoints(new SimBackend(), state));
   const port = await backend.listen(simSettings.backendPort);
@@ -43,7 +51,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+main().catch((e: unknown) => {
+  // A port taken between the check above and the listen.
+  const { code, port } = (e ?? {}) as { code?: unknown; port?: unknown };
+  if (code === 'EADDRINUSE')
+    fail(`sim/ cannot start: port ${String(port)} is not free; ${OTHER_PORTS_HINT}.`);
   console.error(e);
   process.exit(1);
 });

@@ -3,7 +3,7 @@ import { afterStartScreen } from './common/after_start_screen';
 import { Global, releaseConfigInit } from './common/global';
 import { MyApp } from './my_app';
 import { SplashBinding } from './pages/Index/splash/splash_binding';
-import { Log } from './service_client/utils/log';
+import { debugPrint, Log } from './service_client/utils/log';
 import './res/my_color';
 import './styles.css';
 
@@ -20,7 +20,7 @@ const bleHost = afterStartScreen(() => import('./platform/ble_host/select_host')
   (e: unknown) => console.error('BLE host not loaded', e),
 );
 void Global.init().then(() => {
-  console.log(`========== log switch: ${Log.enabled ? 'on' : 'off'} ==========`);
+  debugPrint(`========== log switch: ${Log.enabled ? 'on' : 'off'} ==========`);
   const host = document.getElementById('root');
   if (host) {
     createRoot(host).render(

@@ -1,28 +1,33 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SimBackend, SimReply } from './server';
 import type { SimState } from './state';
 
-// The image and file host (uploaded pictures, and stand-in pictures for every seeded path) and
-// the maker's H5 pages.
+// The image and file host (uploaded pictures, and drawn pictures for every seeded path) and the
+// maker's H5 pages.
 
 const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function placeholderPicture(path: string): Buffer {
-  // Backgrounds and start pages fill a portrait screen: a quiet gradient, no label.
-  if (/background|start|bg/i.test(path)) {
-    return Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624">` +
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
-        `<stop offset="0" stop-color="#3c73ff"/><stop offset="1" stop-color="#0f1d45"/></linearGradient></defs>` +
-        `<rect width="750" height="1624" fill="url(#g)"/>` +
-        `<circle cx="375" cy="640" r="220" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="6"/></svg>`,
-    );
+/** The drawn pictures of the seeded paths, under the paths the fixtures name them by. */
+const pictureDir = join(dirname(fileURLToPath(import.meta.url)), '../fixtures/pictures');
+/** What a picture path that nothing was drawn or uploaded for shows. */
+const standInFile = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../fixtures/stand_in_picture.png',
+);
+const pictures = new Map<string, Buffer>();
+
+/** The drawn picture at `path`, else the stand-in; read once. */
+function drawnPicture(path: string): Buffer {
+  const file = resolve(pictureDir, path);
+  const own = file.startsWith(pictureDir + sep) && existsSync(file) ? file : standInFile;
+  let body = pictures.get(own);
+  if (!body) {
+    body = readFileSync(own);
+    pictures.set(own, body);
   }
-  const label = escape(path.split('/').pop() ?? path);
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">` +
-      `<rect width="320" height="200" fill="#dfe7ff"/><circle cx="160" cy="88" r="36" fill="#3c73ff"/>` +
-      `<text x="160" y="170" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#334">${label}</text></svg>`,
-  );
+  return body;
 }
 
 /**
@@ -99,10 +104,11 @@ export function registerFiles(backend: SimBackend, state: SimState): void {
         body: stored.body,
       };
     if (/\.(png|jpe?g|webp|gif|svg)$/i.test(file)) {
+      const body = drawnPicture(file);
       return {
         status: 200,
-        headers: { 'Content-Type': 'image/svg+xml' },
-        body: placeholderPicture(file),
+        headers: { 'Content-Type': 'image/png', 'Content-Length': String(body.length) },
+        body,
       };
     }
     if (/\.html?$/i.test(file)) return page(file, '<p>岚途车辆说明书（示例）。</p>');

@@ -7,6 +7,7 @@ import { documentsStore } from '../platform/documents_store';
 import type { InItModel } from '../pages/models/init_model';
 import type { UserModel } from '../pages/Me/model/user_model';
 import type { VehicleCondition } from '../pages/Car/carHome/model/vehicle_condition';
+import { debugPrint } from '../service_client/utils/log';
 
 /** The file the landing video is kept in. */
 export const LANDING_VIDEO_FILE = 'demo.mp4';
@@ -39,7 +40,7 @@ export class App {
       try {
         teardownSteps.get(part)?.();
       } catch (e) {
-        console.log(`logout teardown of ${part} failed`, e);
+        debugPrint(`logout teardown of ${part} failed`, e);
       }
     }
   };
@@ -115,7 +116,7 @@ export class App {
     try {
       this.linkTeardown();
     } catch (e) {
-      console.log('logout teardown failed', e);
+      debugPrint('logout teardown failed', e);
     }
   }
 
@@ -130,13 +131,13 @@ export class App {
     const url = BaseConfig.baseImgUrl + path;
     try {
       const store = documentsStore();
-      console.log(`path ${store.path}`);
+      debugPrint(`path ${store.path}`);
       const res = await Http.client.get(url, {
         responseType: 'blob',
         headers: { Authorization: undefined },
         transformResponse: [(d: unknown) => d],
         onDownloadProgress: (e) => {
-          console.log(`Rec: ${e.loaded} , Total: ${e.total ?? -1}`);
+          debugPrint(`Rec: ${e.loaded} , Total: ${e.total ?? -1}`);
           this.setProgress(e.total ? e.loaded / e.total : null);
         },
       });
@@ -145,7 +146,7 @@ export class App {
       await store.write(LANDING_VIDEO_FILE, blob);
       this.setProgress(1);
     } catch (e) {
-      console.log(`landing video download failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugPrint(`landing video download failed: ${e instanceof Error ? e.message : String(e)}`);
       this.setProgress(null);
     }
   }

@@ -1,3 +1,4 @@
+import { debugPrint } from '../service_client/utils/log';
 // The phone's installer for a downloaded app package. A browser cannot install one: the stand-in
 // takes the package as the installer would, keeps what it was given (its path and bytes) and says
 // that the installation would start here.
@@ -20,7 +21,7 @@ export class StandInInstaller implements ApkInstaller {
   async install(path: string, file: Blob): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.received.push({ path, bytes: new Uint8Array(await file.arrayBuffer()) });
-    console.log(`installer stand-in: ${path}, ${file.size} bytes`);
+    debugPrint(`installer stand-in: ${path}, ${file.size} bytes`);
   }
 }
 

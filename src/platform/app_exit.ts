@@ -1,6 +1,8 @@
 // Ending the app process. A browser tab cannot close itself, so the page is replaced by a
 // closed screen and nothing of the app keeps running in it.
 
+import { debugPrint } from '../service_client/utils/log';
+
 export interface AppExit {
   exit(code: number): void;
   /** Ends the app and starts it again (a new start reads the stored settings afresh). */
@@ -9,7 +11,7 @@ export interface AppExit {
 
 const browserExit: AppExit = {
   exit(code) {
-    console.log(`app exit ${code}`);
+    debugPrint(`app exit ${code}`);
     if (typeof document === 'undefined') return;
     const root = document.getElementById('root');
     if (root) root.remove();
@@ -22,7 +24,7 @@ const browserExit: AppExit = {
     document.body.appendChild(closed);
   },
   restart() {
-    console.log('app restart');
+    debugPrint('app restart');
     if (typeof location !== 'undefined') location.reload();
   },
 };

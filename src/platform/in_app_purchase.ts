@@ -12,11 +12,21 @@ export interface StoreProduct {
   localizedPrice: string;
 }
 
-/** A purchased item with its transaction and the receipt that proves it. */
+/** Whom a purchase is for: the user who made it and the vehicle whose service it renews. */
+export interface PurchaseOwner {
+  userId: string;
+  vehicleId: string;
+}
+
+/**
+ * A purchased item with its transaction and the receipt that proves it, and its owner as given
+ * with the purchase; transactions kept from before owners were given have none.
+ */
 export interface PurchasedItem {
   productId: string;
   transactionId: string;
   transactionReceipt: string;
+  owner?: PurchaseOwner;
 }
 
 /** An error result of the store. */
@@ -36,8 +46,11 @@ export interface InAppPurchaseStore {
   initConnection(): Promise<void>;
   /** The store's products of these identifiers; an empty list when none is found. */
   getProducts(productIds: string[]): Promise<StoreProduct[]>;
-  /** Starts the purchase; the outcome arrives on `purchaseUpdated` or `purchaseError`. */
-  requestPurchase(productId: string): Promise<void>;
+  /**
+   * Starts the purchase; the outcome arrives on `purchaseUpdated` or `purchaseError`. The owner
+   * is kept with the transaction and comes back with it, pending or not.
+   */
+  requestPurchase(productId: string, owner?: PurchaseOwner): Promise<void>;
   /** The purchased transactions not yet finished, oldest first. */
   getPendingTransactions(): Promise<PurchasedItem[]>;
   /** Finishes one transaction: the store stops offering it. */
@@ -67,14 +80,30 @@ export function standInReceipt(transactionId: string, productId: string): string
   return btoa(JSON.stringify({ transactionId, productId }));
 }
 
-function isItem(v: unknown): v is PurchasedItem {
+function isOwner(v: unknown): v is PurchaseOwner {
   if (v === null || typeof v !== 'object') return false;
   const o = v as Record<string, unknown>;
-  return (
-    typeof o.productId === 'string' &&
-    typeof o.transactionId === 'string' &&
-    typeof o.transactionReceipt === 'string'
-  );
+  return typeof o.userId === 'string' && typeof o.vehicleId === 'string';
+}
+
+/** A stored transaction; one stored without an owner, or with an unreadable one, has none. */
+function readItem(v: unknown): PurchasedItem | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (
+    typeof o.productId !== 'string' ||
+    typeof o.transactionId !== 'string' ||
+    typeof o.transactionReceipt !== 'string'
+  ) {
+    return null;
+  }
+  const item: PurchasedItem = {
+    productId: o.productId,
+    transactionId: o.transactionId,
+    transactionReceipt: o.transactionReceipt,
+  };
+  if (isOwner(o.owner)) item.owner = { userId: o.owner.userId, vehicleId: o.owner.vehicleId };
+  return item;
 }
 
 /** The store of the browser build. */
@@ -117,7 +146,7 @@ export class StandInAppStore implements InAppPurchaseStore {
       .map((productId) => ({ productId, title: productId, localizedPrice: '¥0.00' }));
   }
 
-  async requestPurchase(productId: string): Promise<void> {
+  async requestPurchase(productId: string, owner?: PurchaseOwner): Promise<void> {
     this.calls.push(`requestPurchase ${productId}`);
     this.requireConnection();
     const outcome = this.nextPurchases.shift() ?? 'purchased';
@@ -133,6 +162,7 @@ export class StandInAppStore implements InAppPurchaseStore {
       transactionId,
       transactionReceipt: standInReceipt(transactionId, productId),
     };
+    if (owner) item.owner = { userId: owner.userId, vehicleId: owner.vehicleId };
     this.save([...this.pending(), item]);
     this._purchases.next(item);
   }
@@ -170,7 +200,8 @@ export class StandInAppStore implements InAppPurchaseStore {
   pending(): PurchasedItem[] {
     try {
       const value: unknown = JSON.parse(this._storage?.getItem(STAND_IN_STORE_KEY) ?? '[]');
-      return Array.isArray(value) ? value.filter(isItem) : [];
+      if (!Array.isArray(value)) return [];
+      return value.map(readItem).filter((item): item is PurchasedItem => item !== null);
     } catch {
       return [];
     }

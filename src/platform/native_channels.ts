@@ -1,16 +1,18 @@
 // The app's own native channels and the hosts behind them in the browser. The phone's geocoder,
-// the payment apps and the iOS notification setting do not exist here: their hosts answer what a
-// phone without them would (no address, not installed, not allowed), and tests place scripted
-// hosts behind the channels instead.
+// the payment apps and the iOS notification setting do not exist here: the geocoder is stood in
+// by a table of streets (street_geocoder.ts), the others answer what a phone without them would
+// (not installed, not allowed), and tests place scripted hosts behind the channels instead.
 
 import {
   MissingPluginException,
+  PlatformException,
   platformChannels,
   type ChannelHost,
   type HostLink,
   type MethodCall,
   type MethodValue,
 } from './method_channel';
+import { degreesOf, streetAddressAt } from './street_geocoder';
 
 const prefix = 'com.vantrope.torvaneii.torvane/';
 
@@ -25,11 +27,24 @@ function notImplemented(call: MethodCall): never {
   throw new MissingPluginException(`No implementation found for method ${call.method}`);
 }
 
-/** The browser has no geocoder: every position is without an address. */
+/**
+ * The geocoder's stand-in: "geocode" with {"lat", "lon"} (decimal degrees as texts) answers the
+ * address of the nearest street of its table, or null where none is near. Coordinates that are no
+ * decimal degrees get a "bad-argument" error.
+ */
 export class BrowserLocationHost implements ChannelHost {
   onMethodCall(call: MethodCall): unknown {
-    if (call.method === 'geocode') return null;
-    return notImplemented(call);
+    if (call.method !== 'geocode') return notImplemented(call);
+    const args = (call.args ?? {}) as { lat?: unknown; lon?: unknown };
+    const lat = degreesOf(args.lat, 90);
+    const lon = degreesOf(args.lon, 180);
+    if (lat === null || lon === null) {
+      throw new PlatformException(
+        'bad-argument',
+        `geocode needs "lat" and "lon" as decimal degrees, not ${JSON.stringify(call.args)}`,
+      );
+    }
+    return streetAddressAt(lat, lon);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { debugPrint } from '../service_client/utils/log';
 
 /** One code the camera read: its text (null when the code carried none) and its format. */
 export interface ScannedCode {
@@ -82,7 +83,7 @@ export class BrowserQrScanner implements QrScannerController {
     private readonly deps: BrowserQrScannerDeps,
   ) {
     this.intervalMs = deps.intervalMs ?? DEFAULT_INTERVAL_MS;
-    this.log = deps.log ?? ((text) => console.log(text));
+    this.log = deps.log ?? ((text) => debugPrint(text));
   }
 
   /**

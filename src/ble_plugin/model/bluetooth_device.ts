@@ -27,6 +27,7 @@ import { DeviceRssi } from './device_rssi';
 import { BluetoothDeviceState, BluetoothDeviceType, enumText, fromWire } from './enums';
 import { TimeoutException } from './errors';
 import { listText } from './text_form';
+import { debugPrint } from '../../service_client/utils/log';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const CONNECT_TIMEOUT_TEXT = 'Failed to connect in time.';
@@ -144,7 +145,7 @@ export class BluetoothDevice {
             ._messages('DeviceState', DeviceStateResponseSchema)
             .pipe(filter((m) => m.remoteId === this.id.id))
             .subscribe((m) => {
-              console.log(`----------DeviceState, ${deviceStateText(m)}`);
+              debugPrint(`----------DeviceState, ${deviceStateText(m)}`);
               subscriber.next(stateOf(m));
             });
         },

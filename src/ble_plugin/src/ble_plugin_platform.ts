@@ -36,6 +36,7 @@ import { FormatException, TimeoutException } from '../model/errors';
 import type { Guid } from '../model/guid';
 import { ScanResult } from '../model/scan_result';
 import { decodeMessage, encodeMessage } from './proto_codec';
+import { debugPrint } from '../../service_client/utils/log';
 
 export const SCAN_ALREADY_RUNNING =
   'scan action already exists, complete the previous scan action first';
@@ -437,7 +438,7 @@ export class BlePluginMethodChannel extends BlePluginPlatform {
   }
 
   async stopScan(): Promise<void> {
-    console.log('停止扫描');
+    debugPrint('停止扫描');
     try {
       await this.invoke('stopScan');
     } finally {

@@ -65,3 +65,44 @@ describe('event bus', () => {
     expect(got).toEqual([e]);
   });
 });
+
+describe('tab refreshes', () => {
+  it('a refresh of a tab nobody listens to yet reaches its first listener once, and no other', async () => {
+    PageRefreshEvent.forgetMissed();
+    const early: number[] = [];
+    const other = PageRefreshEvent.listen(2, () => early.push(2));
+    PageRefreshEvent.fire(4);
+    PageRefreshEvent.fire(4);
+    await tick();
+    const first: number[] = [];
+    const second: number[] = [];
+    const a = PageRefreshEvent.listen(4, () => first.push(4));
+    const b = PageRefreshEvent.listen(4, () => second.push(4));
+    await tick();
+    // Fired while a listener is there: delivered as usual, nothing kept for later ones.
+    PageRefreshEvent.fire(4);
+    await tick();
+    const late: number[] = [];
+    const c = PageRefreshEvent.listen(4, () => late.push(4));
+    await tick();
+    expect([early, first, second, late]).toEqual([[], [4, 4], [4], []]);
+    for (const s of [other, a, b, c]) s.unsubscribe();
+  });
+
+  it('a refresh kept for a tab is dropped when it is forgotten, or when its listener stops at once', async () => {
+    PageRefreshEvent.forgetMissed();
+    const seen: number[] = [];
+    PageRefreshEvent.fire(3);
+    PageRefreshEvent.forgetMissed();
+    PageRefreshEvent.listen(3, () => seen.push(3)).unsubscribe();
+    PageRefreshEvent.fire(1);
+    PageRefreshEvent.listen(1, () => seen.push(1)).unsubscribe();
+    await tick();
+    // With every listener gone, a new refresh is kept again.
+    PageRefreshEvent.fire(1);
+    const s = PageRefreshEvent.listen(1, () => seen.push(10));
+    await tick();
+    s.unsubscribe();
+    expect(seen).toEqual([10]);
+  });
+});

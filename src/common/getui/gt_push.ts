@@ -1,7 +1,7 @@
 import { isIOS } from '../../platform/platform_kind';
 import { pushSdk, type PushEventHandlers } from '../../platform/push';
 import { Pref, PrefKey } from '../../service_client/utils/pref';
-import { Log } from '../../service_client/utils/log';
+import { debugPrint, Log } from '../../service_client/utils/log';
 import { Global } from '../global';
 
 /** Starts the push service and keeps the client id it reports for the sign-in requests. */
@@ -29,7 +29,7 @@ function guarded<A>(handle: (arg: A) => void): (arg: A) => void {
 
 const print = (name: string) =>
   guarded<unknown>((arg) => {
-    console.log(`[push] ${name}`, arg);
+    debugPrint(`[push] ${name}`, arg);
   });
 
 const ignore = (): void => {};

@@ -1,3 +1,4 @@
+import { debugPrint } from '../../service_client/utils/log';
 // The app's foreground and background, from the page's visibility.
 
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -28,7 +29,7 @@ export function notifyLifecycle(state: AppLifecycleState): void {
     try {
       o(state);
     } catch (e) {
-      console.log('lifecycle observer failed', e);
+      debugPrint('lifecycle observer failed', e);
     }
   }
 }

@@ -1,11 +1,12 @@
 import { startupHooks } from '../startup_hooks';
+import { debugPrint } from '../../service_client/utils/log';
 
 let instance: AppLifeCycleDelegate | null = null;
 
 /** Re-applies the theme when the phone switches between light and dark. */
 export class AppLifeCycleDelegate {
   private constructor() {
-    console.log('初始化生命周期代理');
+    debugPrint('初始化生命周期代理');
     if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
       window
         .matchMedia('(prefers-color-scheme: dark)')
@@ -19,7 +20,7 @@ export class AppLifeCycleDelegate {
   }
 
   didChangePlatformBrightness(): void {
-    console.log('手机主题发生变化');
+    debugPrint('手机主题发生变化');
     startupHooks.updateTheme();
   }
 }

@@ -23,7 +23,7 @@ import { BaseConfig } from '../../service_client/base/base_config';
 import { setting } from '../../service_client/base/build_settings';
 import { Status } from '../../service_client/base/api_response';
 import { HttpService } from '../../service_client/api/http_service';
-import { Log } from '../../service_client/utils/log';
+import { debugPrint, Log } from '../../service_client/utils/log';
 import { UserModel } from '../../pages/Me/model/user_model';
 import { platformKind } from '../../platform/platform_kind';
 import { tr } from '../../res/translate';
@@ -154,7 +154,7 @@ export class MqttManager {
     this.userName = BaseConfig.mqttUserName;
     this.#password = BaseConfig.mqttPassWord;
     this.clientIdentifier = `${platformKind() === 'ios' ? 'iOS' : 'Android'}app${Date.now()}`;
-    console.log('EXAMPLE::Mosquitto client connecting....');
+    debugPrint('EXAMPLE::Mosquitto client connecting....');
   }
 
   static get(): MqttManager {
@@ -231,7 +231,7 @@ export class MqttManager {
           return this.stopped ? undefined : this.connect();
         },
         (e: unknown) => {
-          console.log(`EXAMPLE::client exception - ${describe(e)}`);
+          debugPrint(`EXAMPLE::client exception - ${describe(e)}`);
           if (this.attempt === loading) this.attempt = null;
           this.scheduleReconnect();
         },
@@ -243,7 +243,7 @@ export class MqttManager {
     try {
       client = mqttModule.connect(MqttManager.brokerAddress, this.options());
     } catch (e) {
-      console.log(`EXAMPLE::client exception - ${describe(e)}`);
+      debugPrint(`EXAMPLE::client exception - ${describe(e)}`);
       this.scheduleReconnect();
       return Promise.resolve();
     }
@@ -259,17 +259,17 @@ export class MqttManager {
       client.stream?.on('error', (e: unknown) => {
         if (!current() || client.connected || failure) return;
         failure = 'socket';
-        console.log(`EXAMPLE::socket exception - ${describe(e)}`);
+        debugPrint(`EXAMPLE::socket exception - ${describe(e)}`);
       });
       client.on('error', (e) => {
         if (!current()) return;
         if (client.connected) {
-          console.log(`EXAMPLE::socket exception - ${describe(e)}`);
+          debugPrint(`EXAMPLE::socket exception - ${describe(e)}`);
           return;
         }
         if (!failure) {
           failure = 'client';
-          console.log(`EXAMPLE::client exception - ${describe(e)}`);
+          debugPrint(`EXAMPLE::client exception - ${describe(e)}`);
         }
         client.end(true);
       });
@@ -282,7 +282,7 @@ export class MqttManager {
         if (!current()) return;
         if (this.attempt === attempt && !failure) {
           failure = 'socket';
-          console.log('EXAMPLE::socket exception - connection closed before the broker answered');
+          debugPrint('EXAMPLE::socket exception - connection closed before the broker answered');
         }
         settle();
         this.onDisconnected();
@@ -298,7 +298,7 @@ export class MqttManager {
   /** Connected when the client says so; remembers the answer in `connectionState`. */
   getConnectState(): MqttConnectionState {
     const connected = this.client?.connected === true;
-    if (connected) console.log('EXAMPLE::Mosquitto client connected');
+    if (connected) debugPrint('EXAMPLE::Mosquitto client connected');
     this.connectionState = connected
       ? MqttConnectionState.connected
       : MqttConnectionState.disconnected;
@@ -373,7 +373,7 @@ export class MqttManager {
       Log.i('onDisconnected');
       MqttConsoleManager.addMessage('mqtt断开连接');
     } catch (e) {
-      console.log(`Error: ${errorType(e)}`);
+      debugPrint(`Error: ${errorType(e)}`);
     }
   }
 
@@ -383,7 +383,7 @@ export class MqttManager {
     try {
       this.client?.end();
     } catch (e) {
-      console.log(`Error: ${errorType(e)}`);
+      debugPrint(`Error: ${errorType(e)}`);
     }
   }
 
@@ -445,7 +445,7 @@ export class MqttManager {
   private subscribeTopic(topic: string): Promise<void> {
     const client = this.client;
     if (!client?.connected) {
-      console.log(
+      debugPrint(
         `EXAMPLE::client exception - not connected; ${topic} follows on the next connection`,
       );
       return Promise.resolve();
@@ -457,7 +457,7 @@ export class MqttManager {
         const refused = !err && granted?.some((g) => g.topic === topic && g.qos === 128);
         if (err || refused) {
           this.held.delete(topic);
-          console.log(
+          debugPrint(
             `EXAMPLE::client exception - ${topic} not subscribed: ${err ? describe(err) : 'refused'}`,
           );
           return resolve();
@@ -475,10 +475,10 @@ export class MqttManager {
     if (!client?.connected) return;
     try {
       client.unsubscribe(topic, (err?: Error) => {
-        if (err) console.log(`Error: ${errorType(err)} (unsubscribe ${topic})`);
+        if (err) debugPrint(`Error: ${errorType(err)} (unsubscribe ${topic})`);
       });
     } catch (e) {
-      console.log(`Error: ${errorType(e)} (unsubscribe ${topic})`);
+      debugPrint(`Error: ${errorType(e)} (unsubscribe ${topic})`);
     }
   }
 

@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { cloneElement, type ReactElement } from 'react';
 import { Controller } from '../../kit';
 import { App } from '../../common/app';
-import { Event } from '../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../common/evens/page_refresh_event';
 import { observeLifecycle, type AppLifecycleState } from '../../common/lifecycle/app_lifecycle';
 import { MqttConnectionState, MqttManager } from '../../common/mqtt/mqtt_manager';
@@ -44,6 +43,7 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
+    PageRefreshEvent.forgetMissed();
     this.setPages(homeTabBuilders.map((_, i) => this.build(i)));
     this.afterPaint(() => {
       this.mountTabs([this.currentIndex]);
@@ -56,6 +56,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    PageRefreshEvent.forgetMissed();
     this.stopObserving?.();
     this.stopObserving = null;
   }
@@ -112,7 +113,7 @@ export class HomeController extends Controller {
     } else {
       this.getNewMessage();
     }
-    Event.bus.fire(new PageRefreshEvent(index + 1));
+    PageRefreshEvent.fire(index + 1);
   }
 
   /** Asks whether there are unread messages; the reply sets the dot when it arrives. */

@@ -45,6 +45,15 @@ describe('MyPagerView', () => {
     );
   });
 
+  it('a picture that comes in place of one that failed is loaded (the invitation before and after its detail)', () => {
+    const view = render(<MyPagerView images={['']} height={300} />);
+    fireEvent.error(screen.getAllByRole('presentation', { hidden: true })[0]);
+    view.rerender(<MyPagerView images={['models/t9.png']} height={300} />);
+    expect(screen.getAllByRole('presentation', { hidden: true })[0].getAttribute('src')).toMatch(
+      /models\/t9\.png$/,
+    );
+  });
+
   it('three pictures follow as first, second, third, first, one step every 3 s; a touch delays the next step', () => {
     render(<MyPagerView images={['a.png', 'b.png', 'c.png']} height={300} />);
     const seen = [litDot()];

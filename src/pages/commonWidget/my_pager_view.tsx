@@ -13,10 +13,13 @@ export interface MyPagerViewProps {
   height: number;
 }
 
-/** A banner picture; one that cannot be loaded shows the local vehicle picture. */
+/**
+ * A banner picture; one that cannot be loaded shows the local vehicle picture. The failure is
+ * the path's: another path in its place is loaded.
+ */
 function BannerPicture({ path }: { path: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (path === null || failed) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (path === null || failed === path) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center' }}>
         <img src={fallbackPicture} alt="" style={{ width: '100%', display: 'block' }} />
@@ -27,7 +30,7 @@ function BannerPicture({ path }: { path: string | null }) {
     <img
       src={BaseConfig.baseImgUrl + path}
       alt=""
-      onError={() => setFailed(true)}
+      onError={() => setFailed(path)}
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );

@@ -26,11 +26,15 @@ function show(list: PagedList<string, null>) {
   return screen.getByTestId('refresh-list');
 }
 
-/** Scrolls the frame to its end (jsdom lays nothing out: the sizes are set by hand). */
+/**
+ * Scrolls the frame to its end, or the browser puts its view there (jsdom lays nothing out: the
+ * sizes are set by hand, 100 px a row).
+ */
 function scrollToEnd(el: HTMLElement) {
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+  const height = 300 + 100 * screen.queryAllByRole('paragraph').length;
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 300 });
-  el.scrollTop = 700;
+  el.scrollTop = height - 300;
   fireEvent.scroll(el);
 }
 
@@ -67,6 +71,28 @@ describe('RefreshList', () => {
     scrollToEnd(el);
     expect(asked).toEqual([1, 2, 3]);
     expect(screen.getAllByRole('paragraph')).toHaveLength(6);
+  });
+
+  it('a reload of a list scrolled to its end asks for page 1 alone', async () => {
+    const { list, asked } = numbers(5);
+    await act(() => list.refresh());
+    const el = show(list);
+    scrollToEnd(el);
+    await screen.findByText('2.1');
+    scrollToEnd(el);
+    await screen.findByText('3.1');
+    await act(() => list.refresh());
+    expect(screen.getAllByRole('paragraph')).toHaveLength(3);
+    // The shorter list pulls the view back to its new end.
+    scrollToEnd(el);
+    await act(() => Promise.resolve());
+    expect(asked).toEqual([1, 2, 3, 1]);
+    // The user's next scroll down reaches the end and asks for page 2.
+    el.scrollTop -= 50;
+    fireEvent.scroll(el);
+    scrollToEnd(el);
+    expect(await screen.findByText('2.1')).toBeInTheDocument();
+    expect(asked).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('a tap on a failed footer tries again', async () => {

@@ -345,14 +345,25 @@ export const RefreshList = observer(function RefreshList<T>({
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK;
   };
+  /** Where the last scroll left the view. */
+  const lastTop = useRef(0);
   useEffect(() => {
-    if (position && scroller.current) scroller.current.scrollTop = position.top;
+    if (position && scroller.current) {
+      scroller.current.scrollTop = position.top;
+      lastTop.current = scroller.current.scrollTop;
+    }
     // Only where a new frame opens: later scrolling is the user's.
   }, []);
 
   const onScroll = () => {
-    if (position && scroller.current) position.top = scroller.current.scrollTop;
-    if (canLoadMore() && atEnd()) more.current();
+    const el = scroller.current;
+    if (!el) return;
+    if (position) position.top = el.scrollTop;
+    // Only a scroll toward the end reaches it: rows replaced by a shorter first page pull the
+    // view back to the new end, which asks for nothing.
+    const forward = el.scrollTop > lastTop.current;
+    lastTop.current = el.scrollTop;
+    if (forward && canLoadMore() && atEnd()) more.current();
   };
 
   return (
@@ -366,6 +377,9 @@ export const RefreshList = observer(function RefreshList<T>({
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
+        // Rows added under the view leave it where it is: the view following them to the new end
+        // would ask for page after page.
+        overflowAnchor: 'none',
         display: 'flex',
         flexDirection: 'column',
         ...style,

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { h, r, screen, sp, w } from '../../kit';
 import { MyColor } from '../../res/my_color';
 import { RangeInput, THUMB_RADIUS } from './range_input';
+import { debugPrint } from '../../service_client/utils/log';
 
 export interface SliderWidgetProps {
   /** The stop labels, left to right. */
@@ -104,8 +105,8 @@ export const SliderWidget = observer(function SliderWidget({
         inactiveTrack="rgba(216, 216, 216, 0)"
         thumb={BLUE}
         onChange={(k) => onTap(stopValue(k, n))}
-        onChangeStart={(k) => console.debug(`Started change at ${stopValue(k, n)}`)}
-        onChangeEnd={(k) => console.debug(`Ended change on ${stopValue(k, n)}`)}
+        onChangeStart={(k) => debugPrint(`Started change at ${stopValue(k, n)}`)}
+        onChangeEnd={(k) => debugPrint(`Ended change on ${stopValue(k, n)}`)}
         style={{
           position: 'absolute',
           top: 25,

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { h, screen, sp, w } from '../../kit';
 import { MyColor } from '../../res/my_color';
 import { RangeInput, THUMB_RADIUS } from './range_input';
+import { debugPrint } from '../../service_client/utils/log';
 
 export interface SliderWidgetspeedProps {
   title: string;
@@ -79,7 +80,7 @@ export const SliderWidgetspeed = observer(function SliderWidgetspeed(
         inactiveTrack="#d8d8d8"
         thumb={BLUE}
         onChange={onChanged}
-        onChangeStart={(v) => console.debug(`Started change at ${v}`)}
+        onChangeStart={(v) => debugPrint(`Started change at ${v}`)}
         onChangeEnd={onTap}
         style={{
           position: 'absolute',

@@ -190,7 +190,7 @@ describe('WebViewPage', () => {
     ['file:///etc/hosts', false],
     [undefined, true],
   ])('does not load %j: shows the error text (toast "请输入网址" %s)', (url, toast) => {
-    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     open({ title: 't', url });
     expect(frame()).toBeNull();
     expect(screen.getByText(INVALID_URL_TEXT)).toBeInTheDocument();

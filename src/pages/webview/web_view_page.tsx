@@ -7,6 +7,7 @@ import { DocumentPreview } from './document_previewer';
 import { DOCUMENT_TYPE, WebController } from './web_controller';
 import { WebView, type WebViewController } from './web_view';
 import { WebViewBinding } from './web_view_binding';
+import { debugPrint } from '../../service_client/utils/log';
 
 export const WEBVIEW_ROUTE = '/webviewPage';
 
@@ -22,7 +23,7 @@ export const WebViewPage = observer(function WebViewPage() {
         <WebView
           backgroundColor={MyColor.instance.themed(0xffffffff, 0xff353a45)}
           onWebCreated={onCreated}
-          onLoadError={(e) => console.debug('web view load error', e)}
+          onLoadError={(e) => debugPrint('web view load error', e)}
         />
       )}
     </BaseScaffold>

@@ -295,4 +295,5 @@ export const zh_CN: Readonly<Record<string, string>> = {
   nearbyOutlets: '附近网点',
   confirmPhone: '请确认手机号',
   shortcutFeatures: '快捷功能',
+  networkFailed: '网络连接失败，请稍后重试',
 };

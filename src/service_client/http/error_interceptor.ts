@@ -1,8 +1,12 @@
 import { AxiosError } from 'axios';
 import { connectivity } from '../../platform/connectivity';
+import { tr } from '../../res/translate';
 import { Exceptions, MyDioSocketException, TimeoutKind, UNKNOWN_TEXT } from '../base/exceptions';
+import { debugPrint, Log } from '../utils/log';
 
 const OFFLINE = '当前无网络，请连接网络';
+/** The translation key of the text of a request that got no reply while the phone is online. */
+export const NETWORK_FAILED_KEY = 'networkFailed';
 
 const timeouts = new Set<string>(Object.values(TimeoutKind));
 
@@ -42,8 +46,11 @@ export class ErrorInterceptor {
     }
     if (isOther(error)) {
       const connected = await ErrorInterceptor.isConnected();
-      if (!connected && error.cause instanceof MyDioSocketException) {
-        error.cause.message = OFFLINE;
+      if (error.cause instanceof MyDioSocketException) {
+        // The platform's text names an exception ("TypeError: Failed to fetch"), which tells
+        // people nothing: they get the state of their network, the log gets the text.
+        Log.e(`request failed without a reply: ${error.cause.message}`);
+        error.cause.message = connected ? tr(NETWORK_FAILED_KEY) : OFFLINE;
       }
     }
     const value =
@@ -51,7 +58,7 @@ export class ErrorInterceptor {
         ? new Exceptions(error.cause.message, -1)
         : Exceptions.create(error);
     // A fixed prefix: `error.name` is the underlying error's name once axios has wrapped it.
-    console.log(`ErrorInterceptor AxiosError: ${value.toString()}`);
+    debugPrint(`ErrorInterceptor AxiosError: ${value.toString()}`);
     error.cause = value;
     throw error;
   }

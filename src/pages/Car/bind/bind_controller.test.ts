@@ -92,6 +92,15 @@ describe('the invitation', () => {
     expect(refreshes).toEqual([1]);
   });
 
+  it('two quick taps send one acceptance and no second answer', async () => {
+    c.updateId('2001');
+    await vi.waitFor(() => expect(c.invitation.dvcIdentifier).toBe('TV000001'));
+    await Promise.all([c.invitedButton(), c.invitedButton()]);
+    await vi.waitFor(() => expect(refreshes).toEqual([1]));
+    expect(accepts()).toHaveLength(1);
+    expect(overlay.toast).toBeNull();
+  });
+
   it('a refused acceptance: its message, no profile reload and no refresh', async () => {
     c.updateId('2001');
     await vi.waitFor(() => expect(c.invitation.dvcIdentifier).toBe('TV000001'));

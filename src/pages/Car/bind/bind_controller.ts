@@ -3,7 +3,7 @@ import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { reloadProfile } from '../../../common/reload_profile';
 import { HttpBase } from '../../../common/http/http_base';
-import { Controller, Loading, Toast, nav } from '../../../kit';
+import { Controller, Loading, SingleFlight, Toast, nav } from '../../../kit';
 import { Routes } from '../../../router/app_pages';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
@@ -26,6 +26,7 @@ export class BindController extends Controller implements BindViewModel {
   /** The invited vehicle's id; an invitation is open while it is not empty. */
   invitedVehicleId: string | null = '';
   invitation = new CarInvitedModel();
+  private readonly _accepting = new SingleFlight();
 
   constructor() {
     super();
@@ -70,9 +71,13 @@ export class BindController extends Controller implements BindViewModel {
 
   /**
    * Accepts the open invitation, then reloads the profile and the vehicle tab. Nothing is sent
-   * before the invitation's vehicle is known.
+   * before the invitation's vehicle is known. A tap while an acceptance is under way joins it.
    */
-  async invitedButton(): Promise<void> {
+  invitedButton(): Promise<void> {
+    return this._accepting.run(() => this.accept());
+  }
+
+  private async accept(): Promise<void> {
     const identifier = this.invitation.dvcIdentifier;
     if (!identifier) {
       Toast.show(INVITATION_NOT_READY_TEXT);

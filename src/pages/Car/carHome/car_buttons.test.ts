@@ -25,6 +25,7 @@ import {
   type Tab,
 } from './car_test_kit';
 import { VehicleControl } from './model/car_control_btn_model';
+import { FuncString } from '../../../res/func_string';
 
 const COMMAND = 'vehicle/app/v1/sendCommand';
 
@@ -264,35 +265,57 @@ describe('countdowns', () => {
 });
 
 describe('frames of the vehicle', () => {
-  it('a device-state report sets the buttons and the shown power and arm state, and is reported', async () => {
-    const { c, link } = await tabFor('ble');
-    shown(c, 1, 1);
-    sim.backend.requests.length = 0;
-    link.vehicle.sendFrame(Code.deviceState, [0x01, 0x00, 0x01, 0x12, 0xf4, 0x50, 0x00, 0x01]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(c.accBtn).toMatchObject({ isOn: true, title: '开机' });
-    expect(c.alarmBtn).toMatchObject({ isOn: false, title: '撤防' });
-    // Its charge is passed on, not shown: the shown charge is the condition's, as seeded.
-    expect(c.vehicleConditionDto).toMatchObject({
-      deviceLock: 1,
-      alarmLock: 0,
-      remainingBattery: 78,
-    });
-    await until(() => sim.backend.requests.length === 5, 'the five reports');
-    const sent = Object.fromEntries(sim.backend.requests.map((r) => [r.path, r.sent]));
-    expect(sent).toEqual({
-      'vehicle/app/v1/updateAcc': { identifier: CAR, accState: '1' },
-      'vehicle/app/v1/updateAlarm': { identifier: CAR, alarmState: '0' },
-      'vehicle/app/v1/updateAutoLock': { identifier: CAR, autoLockState: '1', autoLockTime: '' },
-      'vehicle/app/v1/updateBatteryStatus': { identifier: CAR, soc: 80, vol: '4852' },
-      'vehicle/app/v1/updateUnlockAutoSet': {
-        identifier: CAR,
-        state: '1',
-        distance: '',
-        irk: '',
-      },
-    });
-  });
+  // Auto-unlock kept by the phone: its stored record is the user's choice, so the vehicle's own
+  // auto-unlock byte is not reported; kept by the vehicle, it is.
+  it.each([
+    ['phone-side', true],
+    ['vehicle-side', false],
+  ] as const)(
+    '%s: a device-state report sets the buttons and the shown power and arm state, and is reported',
+    async (_kind, phoneSide) => {
+      const { c, link } = await tabFor('ble');
+      if (!phoneSide) c.funcList = c.funcList.filter((f) => f !== FuncString.unlockAutoAppState);
+      shown(c, 1, 1);
+      sim.backend.requests.length = 0;
+      link.vehicle.sendFrame(Code.deviceState, [0x01, 0x00, 0x01, 0x12, 0xf4, 0x50, 0x00, 0x01]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.accBtn).toMatchObject({ isOn: true, title: '开机' });
+      expect(c.alarmBtn).toMatchObject({ isOn: false, title: '撤防' });
+      // Its charge is passed on, not shown: the shown charge is the condition's, as seeded.
+      expect(c.vehicleConditionDto).toMatchObject({
+        deviceLock: 1,
+        alarmLock: 0,
+        remainingBattery: 78,
+      });
+      const unlock = {
+        'vehicle/app/v1/updateUnlockAutoSet': {
+          identifier: CAR,
+          state: '1',
+          distance: '',
+          irk: '',
+        },
+      };
+      const expected = {
+        'vehicle/app/v1/updateAcc': { identifier: CAR, accState: '1' },
+        'vehicle/app/v1/updateAlarm': { identifier: CAR, alarmState: '0' },
+        'vehicle/app/v1/updateAutoLock': { identifier: CAR, autoLockState: '1', autoLockTime: '' },
+        'vehicle/app/v1/updateBatteryStatus': { identifier: CAR, soc: 80, vol: '4852' },
+        ...(phoneSide ? {} : unlock),
+      };
+      const count = Object.keys(expected).length;
+      await until(() => sim.backend.requests.length >= count, 'the reports');
+      // A marker frame's reports come after anything the first frame could still send.
+      link.vehicle.sendFrame(Code.alarmAnswer, [1]);
+      await until(
+        () => sim.backend.requests.some((r) => r.sent.alarmState === '1'),
+        'the marker report',
+      );
+      const sent = Object.fromEntries(
+        sim.backend.requests.filter((r) => r.sent.alarmState !== '1').map((r) => [r.path, r.sent]),
+      );
+      expect(sent).toEqual(expected);
+    },
+  );
 
   it('after a device-state report of power off, arming is no longer refused', async () => {
     const { c, link } = await tabFor('ble');

@@ -780,7 +780,10 @@ export class CarController extends Controller implements CarViewModel {
         report(http.updateAlarm(s.alarmState, id));
         report(http.updateAutoLock(id, s.autoLockState, null));
         report(http.updateBatteryStatus(id, s.soc, String(s.voltage)));
-        report(http.autoUnlockUpdate(id, null, null, s.autoUnlockState));
+        // Where the phone keeps auto-unlock itself the stored record is the user's choice; the
+        // vehicle's own byte does not speak for it.
+        if (!this.funcList.includes(FuncString.unlockAutoAppState))
+          report(http.autoUnlockUpdate(id, null, null, s.autoUnlockState));
         break;
       }
       case ProtocolModel.otaVersion:

@@ -27,7 +27,20 @@ export class LatestValueSender<T, R = ApiResponse> {
     reject: (e: unknown) => void;
   }> = [];
 
-  constructor(private readonly _request: (value: T) => Promise<R>) {}
+  /**
+   * The newest value the backend is known to hold: the one given to `hold`, or the last one sent
+   * whose reply `taken` accepted. A change that does not succeed goes back to it.
+   */
+  held: T | undefined;
+
+  constructor(
+    private readonly _request: (value: T) => Promise<R>,
+    private readonly _taken: (reply: R) => boolean = () => false,
+  ) {}
+
+  hold(value: T): void {
+    this.held = value;
+  }
 
   /** A request is under way or a value waits for one. */
   get busy(): boolean {
@@ -52,6 +65,7 @@ export class LatestValueSender<T, R = ApiResponse> {
         const { value, seq } = this._next;
         this._next = null;
         last = { value, seq, reply: await this._request(value) };
+        if (this._taken(last.reply)) this.held = value;
       }
     } catch (e) {
       this._next = null;

@@ -31,18 +31,21 @@ export interface Shown {
  * arguments. A change moves the control at once and goes out under the loading overlay; changes
  * of the switch, and of the value, each go one request at a time with the newest last. When the
  * backend refuses the last change its message shows and the controls take the values the
- * backend holds, read again from the summary.
+ * backend holds, read again from the summary, or without one the values it last took.
  */
 export abstract class RemoteSettingController extends Controller {
   vehicleId = '';
   switchOn = false;
   sliderValue: number;
 
-  private readonly _switch = new LatestValueSender<number>((state) =>
-    HttpBase.request(this.sendSwitch(state)),
+  private readonly _switch = new LatestValueSender<number>(
+    (state) => HttpBase.request(this.sendSwitch(state)),
+    (reply) => reply.completed,
   );
-  private readonly _value = new LatestValueSender<number>((n) =>
-    HttpBase.request(this.sendValue(n)),
+  /** The value sent, and the slider position it was sent from. */
+  private readonly _value = new LatestValueSender<{ n: number; at: number }>(
+    ({ n }) => HttpBase.request(this.sendValue(n)),
+    (reply) => reply.completed,
   );
 
   /** `args`: the route's argument map; `sliderValue`: the slider's position until init. */
@@ -71,6 +74,8 @@ export abstract class RemoteSettingController extends Controller {
   override onInit(): void {
     this.vehicleId = typeof this._args.vehicleId === 'string' ? this._args.vehicleId : '';
     this.apply(this.fromArguments(this._args));
+    this._switch.hold(this.switchOn ? 1 : 0);
+    this._value.hold({ n: NaN, at: this.sliderValue });
   }
 
   /** The switch was moved to `value`. */
@@ -87,12 +92,15 @@ export abstract class RemoteSettingController extends Controller {
   /** Sends the switch state (`flag` true) or the value `n` (`flag` false). */
   async controlByNet(flag: boolean, n = 0): Promise<void> {
     Loading.show();
-    let sent: SentValue<number>;
+    let sent: SentValue<unknown>;
     try {
-      sent = flag ? await this._switch.send(this.switchOn ? 1 : 0) : await this._value.send(n);
+      sent = flag
+        ? await this._switch.send(this.switchOn ? 1 : 0)
+        : await this._value.send({ n, at: this.sliderValue });
     } catch (e) {
       if (!this.busy) Loading.dismiss();
       Log.e(`setting not sent: ${String(e)}`);
+      if (!this.isClosed) this.showHeld(null);
       return;
     }
     if (sent.superseded) return;
@@ -106,20 +114,37 @@ export abstract class RemoteSettingController extends Controller {
     return this._switch.busy || this._value.busy;
   }
 
-  /** Reads the summary again and shows what the backend holds, but not over a change under way. */
+  /**
+   * Reads the summary again and shows what the backend holds; without a summary the controls go
+   * back to the values the backend last took. A change under way is left alone.
+   */
   private async reload(): Promise<void> {
     const reply = await HttpBase.request(HttpService.get().vehicleSetInfo(this.vehicleId));
-    if (this.isClosed || !reply.completed) return;
-    let held: Shown;
-    try {
-      held = this.fromSummary(CarSettingInfo.fromJson(reply.data));
-    } catch (e) {
-      Log.e(`settings summary not read: ${String(e)}`);
-      return;
+    if (this.isClosed) return;
+    let held: Shown | null = null;
+    if (reply.completed) {
+      try {
+        held = this.fromSummary(CarSettingInfo.fromJson(reply.data));
+      } catch (e) {
+        Log.e(`settings summary not read: ${String(e)}`);
+      }
+    } else {
+      Log.i(`settings summary not reloaded: ${reply.msg ?? ''}`);
     }
+    this.showHeld(held);
+  }
+
+  /** Shows `summary`, or else the values last taken, on each control with no change under way. */
+  private showHeld(summary: Shown | null): void {
     runInAction(() => {
-      if (!this._switch.busy) this.switchOn = held.switchOn;
-      if (!this._value.busy) this.sliderValue = held.sliderValue;
+      if (!this._switch.busy) {
+        if (summary) this._switch.hold(summary.switchOn ? 1 : 0);
+        this.switchOn = this._switch.held === 1;
+      }
+      if (!this._value.busy) {
+        if (summary) this._value.hold({ n: NaN, at: summary.sliderValue });
+        if (this._value.held) this.sliderValue = this._value.held.at;
+      }
     });
   }
 

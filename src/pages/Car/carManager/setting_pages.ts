@@ -82,9 +82,10 @@ export async function loadSettingInfo(
 
 /**
  * One setting changed through the backend's remote command `type`: the loading overlay (a tap
- * dismisses it) while a request runs, one request at a time with the newest value after it, and
- * on a refusal the reply's message and the control set back to what the backend holds (`restore`
- * with the reloaded summary).
+ * dismisses it) while a request runs, one request at a time with the newest value after it.
+ * A change that does not succeed shows the reply's message and sets the control back to what
+ * the backend holds: `restore` with the reloaded summary, or when that cannot be read `putBack`
+ * with the value the backend last took (given by `hold` at first).
  */
 export class NetSetting {
   private readonly _sender: LatestValueSender<number, ApiResponse>;
@@ -94,9 +95,12 @@ export class NetSetting {
     private readonly _vehicleId: () => string,
     readonly type: string,
     private readonly _restore: (info: CarSettingInfo) => void,
+    private readonly _putBack: (value: number) => void,
   ) {
-    this._sender = new LatestValueSender((value: number) =>
-      HttpBase.request(HttpService.get().controlByNet(this._vehicleId(), type, value)),
+    this._sender = new LatestValueSender(
+      (value: number) =>
+        HttpBase.request(HttpService.get().controlByNet(this._vehicleId(), type, value)),
+      (reply) => reply.completed,
     );
     this._owner = owner;
     owner.addDisposer(() => {
@@ -105,6 +109,11 @@ export class NetSetting {
   }
 
   private readonly _owner: Controller;
+
+  /** The value the control shows before any change: the one the backend is taken to hold. */
+  hold(value: number): void {
+    this._sender.hold(value);
+  }
 
   send(value: number): void {
     Loading.show();
@@ -117,8 +126,10 @@ export class NetSetting {
         if (!reply.completed) void this._refused(reply, owner);
       },
       (e: unknown) => {
-        if (!owner.isClosed) Loading.dismiss();
+        if (owner.isClosed) return;
+        Loading.dismiss();
         Log.e(`setting not sent: ${e instanceof Error ? e.message : String(e)}`);
+        if (!this._sender.busy) this._putBackHeld();
       },
     );
   }
@@ -128,7 +139,16 @@ export class NetSetting {
     const held = await loadSettingInfo(this._vehicleId());
     // A newer change went out meanwhile: its own reply decides.
     if (owner.isClosed || this._sender.busy) return;
-    if ('info' in held) this._restore(held.info);
-    else Log.i(`settings summary not reloaded: ${held.refused.msg ?? ''}`);
+    if ('info' in held) {
+      this._restore(held.info);
+      return;
+    }
+    Log.i(`settings summary not reloaded: ${held.refused.msg ?? ''}`);
+    this._putBackHeld();
+  }
+
+  private _putBackHeld(): void {
+    const value = this._sender.held;
+    if (value !== undefined) this._putBack(value);
   }
 }

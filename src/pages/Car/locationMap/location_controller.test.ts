@@ -224,7 +224,7 @@ describe('the 8 s position poll', () => {
     expect(count(GPS)).toBe(2);
   });
 
-  it('powered on: polls every 8 s and the marker follows; a reply saying off stops the polls', async () => {
+  it('powered on: polls every 8 s and the marker follows; a reply saying off keeps the polls going', async () => {
     sim.state.updateLive(vehicle(), { deviceLock: 1, alarmLock: 0 });
     const { c } = await openMap();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -238,10 +238,15 @@ describe('the 8 s position poll', () => {
 
     sim.state.updateLive(vehicle(), { deviceLock: 0 });
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    await until(() => c.locationTimer === null, 'the stop');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(count(GPS)).toBe(2);
+    await until(() => c.condition!.vehicleConditionDto.deviceLock === 0, 'the reply saying off');
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    await until(() => count(GPS) === 3, 'the poll after the reply saying off');
     expect(c.markers.get(VEHICLE_MARKER_ID)?.position.latitude).toBe(30.274184);
+
+    // Powered on again without a push: the next poll sees it.
+    sim.state.updateLive(vehicle(), { deviceLock: 1 });
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    await until(() => c.condition!.vehicleConditionDto.deviceLock === 1, 'the power-on');
   });
 
   it('one poll at a time: ticks while a reply is out send nothing', async () => {

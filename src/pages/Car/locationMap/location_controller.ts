@@ -422,14 +422,11 @@ export class LocationController extends Controller {
     if (lon !== null) dto.longitude = lon;
     if (isInteger(gps.alarmLock)) dto.alarmLock = gps.alarmLock;
     if (isInteger(gps.deviceLock)) dto.deviceLock = gps.deviceLock;
-    if (dto.deviceLock === 1) {
-      if (isAndroid() || this.mapController) {
-        Log.i('更新点位数据');
-        void this.updateCarLoaction();
-      }
-    } else if (dto.deviceLock === 0) {
-      // Powered off: the vehicle stays where it is until a push says it is on again.
-      this.stopLocationCountDown();
+    // Powered off, the marker stays where it is; the polls go on, so that a power-on no push
+    // reports is still seen.
+    if (dto.deviceLock === 1 && (isAndroid() || this.mapController)) {
+      Log.i('更新点位数据');
+      void this.updateCarLoaction();
     }
   }
 

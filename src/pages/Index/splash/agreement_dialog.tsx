@@ -10,6 +10,7 @@ import { appExit } from '../../../platform/app_exit';
 import { closeDialog, showDialog } from '../../commonWidget/dialog_host';
 import { DashLine } from '../../commonWidget/dash_line';
 import { screen } from '../../../kit/screen';
+import { debugPrint } from '../../../service_client/utils/log';
 
 /** The privacy page shown in the dialog, with the product identifier. */
 export function privacyPageUrl(): string {
@@ -73,7 +74,7 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
     const onMessage = (e: MessageEvent) => {
       if (!e.source || e.source !== frame.current?.contentWindow) return;
       const message = privacyChannelMessage(e.data);
-      if (message !== null) console.log(`参数： ${message}`);
+      if (message !== null) debugPrint(`参数： ${message}`);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

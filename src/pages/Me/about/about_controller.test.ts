@@ -219,17 +219,18 @@ describe('the download', () => {
     expect(t.sim.backend.seen.some((s) => s.path.startsWith('files/'))).toBe(false);
   });
 
-  it('leaving the page ends the download: nothing reaches the installer', async () => {
-    await offer({ size: 3_000_000 });
+  it('leaving the page lets the download run on and hand the package to the installer', async () => {
+    const release = await offer({ size: 3_000_000 });
     const c = open();
     const checked = c.getNewVersion();
     await answerDialog('confirm');
     await until(() => c.downloading, 'the download');
     c._close();
     await checked;
-    await until(() => !c.downloading, 'the end of the download');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(installer.received).toEqual([]);
+    expect(installer.received).toHaveLength(1);
+    expect(createHash('sha256').update(installer.received[0].bytes).digest('hex')).toBe(
+      release.sha256,
+    );
     expect(overlay.loading).toBe(false);
     expect(overlay.toast).toBeNull();
   });

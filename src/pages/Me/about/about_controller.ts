@@ -87,9 +87,11 @@ function sameOrigin(a: string, b: string): boolean {
 /** The about page: the version, the documents and the app update. */
 export class AboutController extends Controller {
   newVersion = new NewVersion();
-  /** A download is under way: another check waits until it has ended. */
+  /**
+   * A download is under way: another check waits until it has ended. A download is not tied to
+   * the page: leaving the page lets it run on and hand the package to the installer.
+   */
   downloading = false;
-  private download: AbortController | null = null;
 
   constructor() {
     super();
@@ -100,17 +102,9 @@ export class AboutController extends Controller {
     });
   }
 
-  override onClose(): void {
-    // Leaving the page ends the download: nothing reaches the installer afterwards.
-    if (this.download) {
-      this.download.abort(new Error('the about page was closed'));
-      this.download = null;
-      Loading.dismiss();
-    }
-  }
-
   private setDownloading(v: boolean): void {
-    this.downloading = v;
+    // The page may have been left while its download ran on.
+    if (!this.isClosed) this.downloading = v;
   }
 
   /** Asks for the newest release and offers it when it is newer than this build. */
@@ -164,15 +158,11 @@ export class AboutController extends Controller {
    */
   async downloadApkFile(): Promise<void> {
     if (this.downloading) return;
-    const cancel = new AbortController();
-    this.download = cancel;
     this.setDownloading(true);
     try {
-      const file = await this.fetchPackage(cancel);
-      if (cancel.signal.aborted) return;
+      const file = await this.fetchPackage();
       const store = documentsStore();
       await store.write(APK_FILE, file);
-      if (cancel.signal.aborted) return;
       Loading.dismiss();
       const path = `${store.path}/${APK_FILE}`;
       try {
@@ -181,18 +171,16 @@ export class AboutController extends Controller {
         throw new UpdateError(UpdateText.installFailed, `installer: ${errorText(e)}`);
       }
     } catch (e) {
-      if (cancel.signal.aborted) return;
       Loading.dismiss();
       Log.e(`app update failed: ${errorText(e)}`);
       Toast.show(e instanceof UpdateError ? e.text : UpdateText.downloadFailed);
     } finally {
-      if (this.download === cancel) this.download = null;
       this.setDownloading(false);
     }
   }
 
   /** The package through the shared client, checked against the sizes given for it. */
-  private async fetchPackage(cancel: AbortController): Promise<Blob> {
+  private async fetchPackage(): Promise<Blob> {
     const release = this.newVersion;
     if (typeof release.srcUrl !== 'string' || release.srcUrl === '')
       throw new Error('the release names no package');
@@ -204,9 +192,7 @@ export class AboutController extends Controller {
       transformResponse: [(d: unknown) => d],
       headers: { Authorization: token ?? undefined },
       env: { fetch: timedFetch(CONNECT_TIMEOUT_MS, APK_RECEIVE_TIMEOUT_MS) },
-      signal: cancel.signal,
       onDownloadProgress: (e) => {
-        if (cancel.signal.aborted) return;
         const total = e.total ?? -1;
         if (total <= 0 || e.loaded === total) return;
         Loading.showProgress(e.loaded / total, percentText(e.loaded, total));

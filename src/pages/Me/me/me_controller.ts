@@ -1,7 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { App } from '../../../common/app';
-import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Toast, nav } from '../../../kit';
@@ -60,8 +59,10 @@ export class MeController extends Controller {
   }
 
   override onInit(): void {
-    this.subscription = Event.bus.on(PageRefreshEvent).subscribe((e) => {
-      if (e.page !== ME_TAB || this.isClosed) return;
+    // The tab's code may still be loading when it is first selected: a selection made before
+    // this listens is not missed.
+    this.subscription = PageRefreshEvent.listen(ME_TAB, () => {
+      if (this.isClosed) return;
       void this.getVehicles();
       this.setUser(App.get().user);
     });

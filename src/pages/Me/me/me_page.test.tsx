@@ -16,6 +16,8 @@ import { Pref, PrefKey } from '../../../service_client/utils/pref';
 import { reloadProfile } from '../../../common/reload_profile';
 import { DialogHost } from '../../commonWidget/dialog_host';
 import { meTestHooks, plain, until } from '../testing/me_test_kit';
+import { HomeController } from '../../Home/home_controller';
+import { EditType, UserInfoController } from '../userInfo/user_info_controller';
 import { DevText, MeController } from './me_controller';
 import { MePage } from './me_page';
 
@@ -81,12 +83,42 @@ describe('loading', () => {
     expect(c.vehicles).toHaveLength(1);
   });
 
+  it('a tab selected while its code was still loading loads once its controller is made', async () => {
+    // The home screen fires the selection before this tab has a listener.
+    new HomeController().changeCurrentIndex(3);
+    await new Promise((r) => setTimeout(r, 0));
+    const c = await showTab();
+    await waitFor(() => expect(screen.getAllByTestId('me-vehicle')).toHaveLength(1));
+    expect(c.user).toBe(App.get().user);
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('岚途车主');
+    expect(t.sim.backend.count(LIST)).toBe(1);
+  });
+
   it('a closed tab no longer listens', async () => {
     const c = await showTab();
     c._close();
     await select();
     await new Promise((r) => setTimeout(r, 30));
     expect(t.sim.backend.count(LIST)).toBe(0);
+  });
+});
+
+describe('the profile card', () => {
+  it('shows the nickname and avatar edited on the user-info page', async () => {
+    await showTab();
+    await select();
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-nickname')).toHaveTextContent('岚途车主'),
+    );
+    const info = new UserInfoController();
+    info._init();
+    await info.editUserInfo(EditType.nickname, '新的昵称');
+    await info.editUserInfo(EditType.logo, 'avatars/new.png');
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-nickname')).toHaveTextContent('新的昵称'),
+    );
+    const avatar = screen.getByTestId('profile-card').querySelector('img');
+    expect(avatar?.getAttribute('src')).toMatch(/avatars\/new\.png$/);
   });
 });
 
@@ -145,7 +177,7 @@ describe('the developer block', () => {
       'true',
     );
     fireEvent.click(within(sheet).getByRole('button', { name: DevText.prodEnv.trim() }));
-    await waitFor(() => expect(restart).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(await Pref.getInt(PrefKey.devMode)).toBe(1);
     expect(overlay.toast).toBe(DevText.restarting);
     BaseConfig._devMode = mode;

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import {
   JsonReader,
   readAsIs,
@@ -94,6 +95,20 @@ export class UserModel {
   locationCity: string | null = null;
   /** Position of the phone's last fix with both coordinates; not part of the JSON form. */
   location: LatLng | null = null;
+
+  constructor() {
+    // What the profile pages show and the user-info page edits in place: views follow it.
+    makeObservable(this, {
+      phone: observableRef,
+      realName: observableRef,
+      nickName: observableRef,
+      sex: observableRef,
+      birth: observableRef,
+      idCard: observableRef,
+      logo: observableRef,
+      city: observableRef,
+    });
+  }
 
   get password(): JsonValue {
     return this.#password;

@@ -1,6 +1,7 @@
 // The push settings against the backend stand-in: the four kinds as stored, each change saved
 // alone (and put back when the backend refuses it), the master switch following the phone's
-// permission, and a return to the app that leaves the user's choices alone.
+// permission, and a return to the app that leaves the user's choices alone unless the permission
+// was withdrawn meanwhile.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail } from '../../../../sim/backend/envelope';
@@ -118,17 +119,53 @@ describe('changing', () => {
 });
 
 describe('returning to the app', () => {
-  it('only the master follows the permission; the four keep their values and nothing is sent', async () => {
+  // permission before, after; the rows and the record afterwards; whether anything was sent
+  it.each([
+    ['kept on', true, true, [true, true, false, false], false],
+    ['kept off', false, false, [true, true, false, false], false],
+    ['withdrawn', true, false, [false, false, false, false], true],
+    ['granted', false, true, [true, true, false, false], false],
+  ] as const)('permission %s while away', async (_name, before, after, shown, sent) => {
+    phone.notifications = before;
     const c = await open();
+    await until(() => c.master === before, 'the permission');
     await c.changed(2, false, false);
-    const sent = updates().length;
-    phone.notifications = false;
+    const earlier = updates().length;
+    phone.notifications = after;
     notifyLifecycle('paused');
     notifyLifecycle('resumed');
-    await until(() => !c.master, 'the permission');
-    expect(rows(c)).toEqual([true, true, false, false]);
-    expect(updates()).toHaveLength(sent);
-    expect(owner().notice).toMatchObject({ dvc: 1, notify: 1, activity: 0, other: 0 });
+    await until(() => c.master === after, 'the permission');
+    if (sent) await until(() => updates().length > earlier, 'the rows sent');
+    // A second return with nothing changed sends nothing more.
+    const marker = updates().length;
+    notifyLifecycle('resumed');
+    await c.getMasterNotify();
+    expect(c.master).toBe(after);
+    expect(rows(c)).toEqual(shown);
+    expect(updates().length).toBe(marker);
+    expect(
+      updates()
+        .slice(earlier)
+        .map((u) => u.body),
+    ).toEqual(sent ? [{ dvc: false, notify: false, activity: false, other: false }] : []);
+    const stored = (on: boolean) => (on ? 1 : 0);
+    expect(owner().notice).toMatchObject({
+      dvc: stored(shown[0]),
+      notify: stored(shown[1]),
+      activity: stored(shown[2]),
+      other: stored(shown[3]),
+    });
+  });
+
+  it('a withdrawn permission whose rows the backend does not take shows them as stored', async () => {
+    const c = await open();
+    await until(() => c.master, 'the permission');
+    t.sim.backend.route('PUT', 'business/app/v1/notice/*', () => fail('500', ''));
+    phone.notifications = false;
+    notifyLifecycle('resumed');
+    await until(() => overlay.toast === SAVE_FAILED_TEXT, 'the toast');
+    expect(c.master).toBe(false);
+    expect(rows(c)).toEqual([true, true, true, false]);
   });
 
   it('a closed page no longer listens', async () => {

@@ -41,6 +41,8 @@ export class PushController extends Controller {
   master = true;
   /** The backend's record; null until it has arrived (nothing is sent before that). */
   model: PushModel | null = null;
+  /** The phone's permission as last read; null until it has been read. */
+  private granted: boolean | null = null;
   /** The latest change of each row: an older reply does not move a newer choice back. */
   private readonly changes = [0, 0, 0, 0];
   private stopObserving: (() => void) | null = null;
@@ -109,16 +111,22 @@ export class PushController extends Controller {
 
   /** The master switch follows the phone's permission; an unreadable one leaves it as it is. */
   async getMasterNotify(): Promise<void> {
-    let granted: boolean | null;
+    const granted = await this.readPermission();
+    if (granted === null || this.isClosed) return;
+    this.granted = granted;
+    this.setMaster(granted);
+  }
+
+  /** The phone's notification permission, or null when it cannot be read. */
+  private async readPermission(): Promise<boolean | null> {
     try {
-      granted = isAndroid()
+      return isAndroid()
         ? await permissions().notificationGranted()
         : ((await iOSNotification.instance.getNotification()) ?? false);
     } catch (e) {
       Log.e(`notification permission not read: ${errorText(e)}`);
-      return;
+      return null;
     }
-    if (granted !== null && !this.isClosed) this.setMaster(granted);
   }
 
   /** A switch was turned: the master offers the phone's settings, a row is saved. */
@@ -156,9 +164,33 @@ export class PushController extends Controller {
     await this.getMasterNotify();
   }
 
-  /** Back in the foreground: the master switch reads the permission again; the rows stay. */
+  /** Back in the foreground: the permission is read again. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    void this.getMasterNotify();
+    void this.permissionOnReturn();
+  }
+
+  /**
+   * The master switch shows the permission. The rows are the user's own choices: only a
+   * permission withdrawn while the app was away turns them all off, on the backend as well.
+   */
+  private async permissionOnReturn(): Promise<void> {
+    const before = this.granted;
+    await this.getMasterNotify();
+    if (this.isClosed || before !== true || this.granted !== false) return;
+    const model = this.model;
+    if (!model) return;
+    const previous = this.items.map((i) => i.isOn);
+    const changes = this.changes.map((n) => n + 1);
+    changes.forEach((n, i) => (this.changes[i] = n));
+    this.setRows([false, false, false, false]);
+    const reply = await HttpBase.request(
+      HttpService.get().noticeUpdate(model.id, false, false, false, false),
+    );
+    if (this.isClosed || reply.completed) return;
+    Toast.show(reply.msg || SAVE_FAILED_TEXT);
+    previous.forEach((on, i) => {
+      if (changes[i] === this.changes[i]) this.setRow(i, on);
+    });
   }
 }

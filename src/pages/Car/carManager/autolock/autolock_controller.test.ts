@@ -1,7 +1,7 @@
 // The auto-lock page's controller against the simulated vehicle over the BLE link and the
 // backend stand-in.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../../../../common/app';
 import { Loading } from '../../../../kit';
 import { Code } from '../../../../../sim/vehicle/frames';
@@ -18,9 +18,12 @@ import {
   toast,
   until,
 } from '../settings_test_kit';
+import { NO_ANSWER_TEXT } from '../answer_wait';
 import { AutolockController } from './autolock_controller';
 
 const REPORT = 'vehicle/app/v1/updateAutoLock';
+/** How long the page waits for the vehicle, as the networked-devices page does. */
+const AUTO_LOCK_ANSWER_MS = 10_000;
 const BLE_DOWN = '蓝牙已断开,请连接蓝牙后重试';
 
 const sim = settingsTestHooks();
@@ -88,6 +91,37 @@ describe('a paired link', () => {
     expect([c.switchOn, c.sliderValue]).toEqual([true, 2.5]);
     expect(Loading.isShowing).toBe(false);
     expect(commandsOf(sim.backend)).toEqual([]);
+  });
+});
+
+describe('a paired vehicle that does not answer', () => {
+  it.each([
+    ['the switch', (c: AutolockController) => c.changed(false), [false, 3.75]],
+    ['the delay', (c: AutolockController) => c.sliderChanged(5), [true, 5]],
+  ] as const)('%s: after 10 s the user is told and it goes back', async (_name, change, moved) => {
+    await pairVehicle(sim.link);
+    sim.link.vehicle.faults.silent = true;
+    const c = open();
+    change(c);
+    expect([c.switchOn, c.sliderValue]).toEqual(moved);
+    await vi.advanceTimersByTimeAsync(AUTO_LOCK_ANSWER_MS - 1);
+    expect([c.switchOn, c.sliderValue, toast()]).toEqual([...moved, null]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([c.switchOn, c.sliderValue, toast()]).toEqual([true, 3.75, NO_ANSWER_TEXT]);
+    expect(reports()).toEqual([]);
+  });
+
+  it('an answer ends the wait: what the vehicle said stays, and a later silence goes back to it', async () => {
+    await pairVehicle(sim.link);
+    const c = open();
+    c.changed(false);
+    await until(() => reports().length === 1, 'the report', { stepMs: 50 });
+    await vi.advanceTimersByTimeAsync(AUTO_LOCK_ANSWER_MS);
+    expect([c.switchOn, toast()]).toEqual([false, null]);
+    sim.link.vehicle.faults.silent = true;
+    c.changed(true);
+    await vi.advanceTimersByTimeAsync(AUTO_LOCK_ANSWER_MS);
+    expect([c.switchOn, toast()]).toEqual([false, NO_ANSWER_TEXT]);
   });
 });
 

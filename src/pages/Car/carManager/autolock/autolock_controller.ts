@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Subscription } from 'rxjs';
 import { Controller, Toast } from '../../../../kit';
 import { FuncString } from '../../../../res/func_string';
@@ -10,6 +10,7 @@ import { ProtocolModel } from '../../../bluetooth/protocol_model';
 import { stopIndex, stopValue } from '../../../commonWidget/slider_widget';
 import { report } from '../../carHome/ble_report';
 import { isOne } from '../../../models/json_read';
+import { AnswerWait } from '../answer_wait';
 import { NetSetting, vehicleFeatures } from '../setting_pages';
 
 /** The auto-lock delays in seconds, in slider order. */
@@ -30,16 +31,33 @@ export class AutolockController extends Controller {
   readonly ble: Ble;
   private readonly _state: NetSetting;
   private readonly _delay: NetSetting;
+  /** The vehicle's answers to the switch and to the delay written over BLE. */
+  private readonly _stateAnswer = new AnswerWait(this);
+  private readonly _delayAnswer = new AnswerWait(this);
+  /**
+   * What the vehicle last said it holds, the delay as its slider position (the page's arguments
+   * until it answers).
+   */
+  private _vehicleState = false;
+  private _vehicleDelay = 0;
 
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
     this.ble = Ble.instance;
     const id = () => this.vehicleId;
-    this._state = new NetSetting(this, id, 'lockAutoState', (info) =>
-      this.setSwitch(isOne(info.lockAutoState)),
+    this._state = new NetSetting(
+      this,
+      id,
+      'lockAutoState',
+      (info) => this.setSwitch(isOne(info.lockAutoState)),
+      (state) => this.setSwitch(state === 1),
     );
-    this._delay = new NetSetting(this, id, 'lockAutoValue', (info) =>
-      this.timeTrans(info.lockAutoTime),
+    this._delay = new NetSetting(
+      this,
+      id,
+      'lockAutoValue',
+      (info) => this.timeTrans(info.lockAutoTime),
+      (seconds) => this.timeTrans(seconds),
     );
     makeObservable(this, {
       switchOn: observable,
@@ -55,6 +73,10 @@ export class AutolockController extends Controller {
     const a = this._arguments;
     this.setSwitch(a.lockAutoState === 1);
     this.timeTrans(a.lockAutoTime ?? 0);
+    this._state.hold(this.switchOn ? 1 : 0);
+    this._delay.hold(AUTO_LOCK_DELAYS[stopIndex(this.sliderValue, AUTO_LOCK_DELAYS.length)]);
+    this._vehicleState = this.switchOn;
+    this._vehicleDelay = this.sliderValue;
     this.vehicleId = typeof a.vehicleId === 'string' ? a.vehicleId : '';
     this.network = a.network === true;
     this.frameSubscription = this.ble.receivedData.subscribe((f) => this.onFrame(f));
@@ -83,7 +105,9 @@ export class AutolockController extends Controller {
   changed(value: boolean): void {
     this.switchOn = value;
     if (this.paired) {
-      this.ble.writeProtocolData(ProtocolModel.lockAuto, { data: [value ? 1 : 0] });
+      this.toVehicle(ProtocolModel.lockAuto, value ? 1 : 0, this._stateAnswer, () =>
+        this.setSwitch(this._vehicleState),
+      );
     } else if (this.network) {
       this.controlByNet(true);
     } else {
@@ -100,12 +124,32 @@ export class AutolockController extends Controller {
   /** The user chose a delay. */
   changeTime(seconds: number): void {
     if (this.paired) {
-      this.ble.writeProtocolData(ProtocolModel.lockAutoTime, { data: [seconds] });
+      this.toVehicle(ProtocolModel.lockAutoTime, seconds, this._delayAnswer, () =>
+        this.putBackDelay(),
+      );
     } else if (this.network && vehicleFeatures().includes(FuncString.network)) {
       this.controlByNet(false, { n: seconds });
     } else {
       Toast.show(tr('bleDisconnect'));
     }
+  }
+
+  /**
+   * Writes one setting to the vehicle and waits for its answer; unwritten or unanswered, the
+   * control goes back to what the vehicle last said.
+   */
+  private toVehicle(model: ProtocolModel, byte: number, wait: AnswerWait, putBack: () => void) {
+    if (this.ble.writeProtocolData(model, { data: [byte] })) {
+      wait.start(putBack);
+      return;
+    }
+    wait.end();
+    putBack();
+    Toast.show(tr('bleDisconnect'));
+  }
+
+  private putBackDelay(): void {
+    runInAction(() => (this.sliderValue = this._vehicleDelay));
   }
 
   /** One remote command: the switch state (flag true) or the delay `n`. */
@@ -122,10 +166,14 @@ export class AutolockController extends Controller {
     if (data.length === 0) return;
     const http = HttpService.get();
     if (frame.model === ProtocolModel.lockAuto) {
+      this._stateAnswer.end();
       this.setSwitch(data[0] === 1);
+      this._vehicleState = this.switchOn;
       report(http.updateAutoLock(this.vehicleId, data[0], null));
     } else if (frame.model === ProtocolModel.lockAutoTime) {
+      this._delayAnswer.end();
       this.timeTrans(data[0]);
+      this._vehicleDelay = this.sliderValue;
       report(http.updateAutoLock(this.vehicleId, null, data[0]));
     }
   }

@@ -13,14 +13,14 @@ import { MyEncrypt } from '../../../bluetooth/my_encrypt';
 import { ProtocolModel } from '../../../bluetooth/protocol_model';
 import { backFrom } from '../../../Login/own_route';
 import { DEVICE_MANAGE_MODE } from '../../scanbind/scan_controller';
+import { AnswerWait, NO_ANSWER_TEXT, VEHICLE_ANSWER_WAIT_MS } from '../answer_wait';
 import { SubDeviceModel } from '../model/sub_device_model';
 
 /** How long the page waits for the vehicle to answer an add or a removal. */
-export const DEVICE_ANSWER_WAIT_MS = 10_000;
+export const DEVICE_ANSWER_WAIT_MS = VEHICLE_ANSWER_WAIT_MS;
 /** Shown when the vehicle refuses a removal. */
 export const DELETE_FAILED_TEXT = '删除失败';
-/** Shown when the vehicle leaves an add or a removal unanswered. */
-export const NO_ANSWER_TEXT = '车辆未响应,请重试';
+export { NO_ANSWER_TEXT };
 /** MAC characters the add request carries. */
 const ADD_MAC_CHARS = 12;
 
@@ -48,7 +48,7 @@ export class DeviceManageController extends Controller {
   frameSubscription: Subscription | null = null;
   readonly ble: Ble;
   private _pending: PendingOperation | null = null;
-  private _cancelWait: (() => void) | null = null;
+  private readonly _wait = new AnswerWait(this);
 
   constructor(
     private readonly _argument: unknown,
@@ -225,18 +225,15 @@ export class DeviceManageController extends Controller {
     }
     this._pending = operation;
     Loading.show();
-    this._cancelWait = this.later(DEVICE_ANSWER_WAIT_MS, () => {
-      this._cancelWait = null;
+    this._wait.start(() => {
       this.endWait();
       Loading.dismiss();
-      Toast.show(NO_ANSWER_TEXT);
     });
   }
 
   /** Ends the wait for an answer: answers the MAC waited for, none when nothing was asked. */
   private endWait(): string | null {
-    this._cancelWait?.();
-    this._cancelWait = null;
+    this._wait.end();
     this._pending = null;
     const mac = this.pendingMac;
     this.pendingMac = null;

@@ -35,11 +35,19 @@ export class ElectronicfenceController extends Controller {
   constructor(private readonly _arguments: Record<string, unknown> = {}) {
     super();
     const id = () => this.vehicleId;
-    this._state = new NetSetting(this, id, 'electricFenceState', (info) =>
-      this.setSwitch(isOne(info.eleFenceState)),
+    this._state = new NetSetting(
+      this,
+      id,
+      'electricFenceState',
+      (info) => this.setSwitch(isOne(info.eleFenceState)),
+      (state) => this.setSwitch(state === 1),
     );
-    this._distance = new NetSetting(this, id, 'electricFenceDistance', (info) =>
-      this.distanceTrans(info.electronicFenceDistance),
+    this._distance = new NetSetting(
+      this,
+      id,
+      'electricFenceDistance',
+      (info) => this.distanceTrans(info.electronicFenceDistance),
+      (metres) => this.distanceTrans(metres),
     );
     makeObservable(this, {
       switchOn: observable,
@@ -55,6 +63,8 @@ export class ElectronicfenceController extends Controller {
     const a = this._arguments;
     this.setSwitch(a.eleFenceState === 1);
     this.distanceTrans(a.electronicFenceDistance ?? 0);
+    this._state.hold(this.switchOn ? 1 : 0);
+    this._distance.hold(FENCE_DISTANCES[stopIndex(this.sliderValue, FENCE_DISTANCES.length)]);
     this.vehicleId = typeof a.vehicleId === 'string' ? a.vehicleId : '';
     this.features = vehicleFeatures();
     this.frameSubscription = Ble.instance.receivedData.subscribe((f) => this.onFrame(f));

@@ -11,6 +11,7 @@ import { NetworkImage } from '../../../commonWidget/network_image';
 import { WebView, type WebViewController } from '../../../webview/web_view';
 import type { vehicleManualModelitem } from '../model/vehicle_manual_modelitem';
 import { GuideController, MANUAL_TAB } from './guide_controller';
+import { debugPrint } from '../../../../service_client/utils/log';
 
 const BLUE = '#3c73ff';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -158,7 +159,7 @@ export const GuidePage = observer(function GuidePage() {
         <WebView
           backgroundColor={color.bgColorWhite}
           onWebCreated={onCreated}
-          onLoadError={(e) => console.debug('guide web view load error', e)}
+          onLoadError={(e) => debugPrint('guide web view load error', e)}
         />
       )}
     </BaseScaffold>

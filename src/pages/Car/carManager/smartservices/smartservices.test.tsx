@@ -10,6 +10,7 @@ import { App } from '../../../../common/app';
 import { AliPay } from '../../../../common/channels/pay/ali_pay';
 import { resetPayChannelForTest } from '../../../../common/channels/pay/pay_channel';
 import { Wechat } from '../../../../common/channels/pay/wechat';
+import { notifyLifecycle } from '../../../../common/lifecycle/app_lifecycle';
 import { Get, NavigatorView, OverlayHost, nav } from '../../../../kit';
 import { platformChannels } from '../../../../platform/method_channel';
 import { NativeChannel, StandInPayHost } from '../../../../platform/native_channels';
@@ -25,7 +26,7 @@ import { DialogHost } from '../../../commonWidget/dialog_host';
 import { plain } from '../../../Login/loginPassword/password_pages_test_kit';
 import { resetApp } from '../../../Login/login_test_kit';
 import { InItModel } from '../../../models/init_model';
-import { CAR, OWNER, signIn } from '../../carHome/car_test_kit';
+import { CAR, OWNER, SUB_ACCOUNT, signIn } from '../../carHome/car_test_kit';
 import { SmartservicesBinding } from './smartservices_binding';
 import {
   NO_OFFER_TEXT,
@@ -259,6 +260,27 @@ describe('paying on Android', () => {
     await waitFor(() => expect(days()).toBe('395天'));
   });
 
+  it('the pay bar stays locked until the payment app answers or the app is shown again', async () => {
+    const { user } = await ready(0);
+    const payCalls = () => pay.calls.filter((c) => c.method === 'wxPayOrder').length;
+    const bar = () => screen.getByTestId('pay-bar');
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(1));
+    await user.click(bar());
+    await user.click(bar());
+    await pay.report('onWxPayResp', { errorCode: -2 });
+    await waitFor(() => expect(t.toasts.last()).toBe('支付失败'));
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(2));
+    expect(t.sim.backend.count(ORDER)).toBe(2);
+    // Back from the payment app without a result.
+    await user.click(bar());
+    act(() => notifyLifecycle('resumed'));
+    await user.click(bar());
+    await waitFor(() => expect(payCalls()).toBe(3));
+    expect(t.sim.backend.count(ORDER)).toBe(3);
+  });
+
   it('WeChat not installed: no order', async () => {
     const { user } = await ready(0);
     pay.wechatInstalled = false;
@@ -298,6 +320,64 @@ describe('paying on iOS', () => {
     expect(posts()).toEqual([['torvane.smart.year', 2, true]]);
     await waitFor(() => expect(days()).toBe('395天'));
     expect(t.sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier)).toEqual([CAR, CAR]);
+  });
+
+  it('a pending receipt is handed in only for its own vehicle, while its own user is signed in', async () => {
+    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
+    t.sim.state.bindings.push({
+      userId: 1001,
+      vehicleId: second.id,
+      isOwner: true,
+      bindTime: Date.now(),
+    });
+    const { user } = await ready();
+    t.sim.state.failReceipts = 1;
+    await user.click(screen.getByTestId('pay-bar'));
+    await waitFor(() => expect(t.toasts.last()).toBe('收据校验失败，请稍后重试'));
+    expect(store.pending()).toEqual([
+      expect.objectContaining({ owner: { userId: '1001', vehicleId: CAR } }),
+    ]);
+    const carExpiry = t.sim.state.vehicleByIdentifier(CAR)!.servingExpired;
+
+    // Signed out; another user of the same vehicle opens its page; then the buyer opens the page
+    // of another of their vehicles: neither hands the receipt in.
+    for (const [phone, vehicle] of [
+      [SUB_ACCOUNT, CAR],
+      [OWNER, 'TV000003'],
+    ]) {
+      cleanup();
+      resetApp();
+      await signIn(phone);
+      const { c } = await openPage(vehicle);
+      // Joins the page's own hand-in, if it made one.
+      await c.clearTransaction();
+    }
+    expect(t.sim.backend.count(RECEIPT)).toBe(1);
+    expect(store.pending()).toHaveLength(1);
+
+    // The buyer opens the page of the vehicle it was bought for: now it is handed in.
+    cleanup();
+    resetApp();
+    await signIn(OWNER);
+    await openPage(CAR);
+    await waitFor(() => expect(store.pending()).toHaveLength(0));
+    expect(t.sim.backend.sent(RECEIPT).map((b) => b.dvcIdentifier)).toEqual([CAR, CAR]);
+    expect(t.sim.state.vehicleByIdentifier(CAR)!.servingExpired).toBeGreaterThan(carExpiry);
+  });
+
+  it('a transaction stored before purchases named their owner is still read and handed in', async () => {
+    localStorage.setItem(
+      STAND_IN_STORE_KEY,
+      JSON.stringify([
+        { productId: 'torvane.smart.month', transactionId: 'old-1', transactionReceipt: 'x' },
+      ]),
+    );
+    expect(store.pending()).toEqual([
+      { productId: 'torvane.smart.month', transactionId: 'old-1', transactionReceipt: 'x' },
+    ]);
+    await ready();
+    await waitFor(() => expect(t.sim.backend.count(RECEIPT)).toBe(1));
+    expect(t.sim.backend.sent(RECEIPT)[0]).toMatchObject({ dvcIdentifier: CAR, receipt: 'x' });
   });
 
   it("one post per receipt over several attempts; the receipt names the page's vehicle", async () => {

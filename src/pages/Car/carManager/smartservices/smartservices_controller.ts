@@ -12,10 +12,11 @@ import {
   observeLifecycle,
   type AppLifecycleState,
 } from '../../../../common/lifecycle/app_lifecycle';
-import { Controller, Loading, SingleFlight, Toast, nav } from '../../../../kit';
+import { Controller, Loading, Toast, nav } from '../../../../kit';
 import {
   inAppPurchase,
   type InAppPurchaseStore,
+  type PurchaseOwner,
   type PurchaseError,
   type PurchasedItem,
 } from '../../../../platform/in_app_purchase';
@@ -96,6 +97,12 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
  */
 const receiptPosts = new Map<string, Promise<boolean>>();
 
+/** The signed-in user as a purchase owner's user; "" when nobody is signed in. */
+function signedInUserId(): string {
+  const id = App.get().user?.id;
+  return id === null || id === undefined ? '' : String(id);
+}
+
 /** Forgets the posts under way (tests). */
 export function resetReceiptPostsForTest(): void {
   receiptPosts.clear();
@@ -122,7 +129,13 @@ export class SmartservicesController extends Controller {
   /** The page's one subscription to the store's notifications, while its connection is open. */
   private _storeSubscription: Subscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
-  private readonly _ordering = new SingleFlight();
+  /**
+   * The Android pay bar is locked from a tap: while the order is made ("ordering"), then while the
+   * payment app has it ("paying"), until its result arrives or the app is shown again.
+   */
+  private _payStep: 'idle' | 'ordering' | 'paying' = 'idle';
+  /** Counts the taps that started a payment. */
+  private _payRuns = 0;
 
   constructor(
     private readonly _argument: unknown = undefined,
@@ -162,6 +175,8 @@ export class SmartservicesController extends Controller {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     Log.i(`smart services: app ${state}`);
+    // Back from the payment app, with or without a result: the bar may be tapped again.
+    if (state === 'resumed' && this._payStep === 'paying') this._payStep = 'idle';
   }
 
   override onClose(): void {
@@ -257,8 +272,22 @@ export class SmartservicesController extends Controller {
       Toast.show(NO_OFFER_TEXT);
       return;
     }
-    if (this.payType === 1) void this._ordering.run(() => this.payByAlipay(offer));
-    else if (this.payType === 0) void this._ordering.run(() => this.payByWechat(offer));
+    if (this.payType !== 0 && this.payType !== 1) return;
+    if (this._payStep !== 'idle') return;
+    this._payStep = 'ordering';
+    const run = ++this._payRuns;
+    const started = this.payType === 1 ? this.payByAlipay(offer) : this.payByWechat(offer);
+    void started
+      .catch((e: unknown) => {
+        Log.e(`payment not started: ${errorText(e)}`);
+        return false;
+      })
+      .then((ok) => {
+        // A result that came first has unlocked the bar already.
+        if (run === this._payRuns && this._payStep === 'ordering') {
+          this._payStep = ok ? 'paying' : 'idle';
+        }
+      });
   }
 
   /** The order of one payment; null after a message when there is none to pay. */
@@ -280,18 +309,22 @@ export class SmartservicesController extends Controller {
     }
   }
 
-  private async payByAlipay(offer: Service): Promise<void> {
+  /** Orders and hands the order to Alipay; answers whether the payment app took it. */
+  private async payByAlipay(offer: Service): Promise<boolean> {
     const prepay = await this.order(offer, 2);
-    if (!prepay?.prepay) return;
+    if (!prepay?.prepay) return false;
     try {
       await AliPay.instance.pay(prepay.prepay);
+      return true;
     } catch (e) {
       Log.e(`Alipay not started: ${errorText(e)}`);
       Toast.show(PAY_NOT_STARTED_TEXT);
+      return false;
     }
   }
 
-  private async payByWechat(offer: Service): Promise<void> {
+  /** Orders and hands the order to WeChat Pay; answers whether the payment app took it. */
+  private async payByWechat(offer: Service): Promise<boolean> {
     let installed = false;
     try {
       installed = await Wechat.instance.isInstalled();
@@ -300,10 +333,10 @@ export class SmartservicesController extends Controller {
     }
     if (!installed) {
       Toast.show(tr('wechatNotFound'));
-      return;
+      return false;
     }
     const prepay = await this.order(offer, 1);
-    if (!prepay?.prepayId) return;
+    if (!prepay?.prepayId) return false;
     try {
       await Wechat.instance.payOrder({
         nonceStr: prepay.noncestr ?? '',
@@ -312,9 +345,11 @@ export class SmartservicesController extends Controller {
         sign: prepay.sign ?? '',
         timeStamp: String(prepay.timestamp),
       });
+      return true;
     } catch (e) {
       Log.e(`WeChat Pay not started: ${errorText(e)}`);
       Toast.show(PAY_NOT_STARTED_TEXT);
+      return false;
     }
   }
 
@@ -332,6 +367,7 @@ export class SmartservicesController extends Controller {
   }
 
   onAlipayResult(resp: AlipayResp): void {
+    this._payStep = 'idle';
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else {
@@ -341,6 +377,7 @@ export class SmartservicesController extends Controller {
   }
 
   onWechatResult(resp: BaseResp): void {
+    this._payStep = 'idle';
     if (resp.isCancelled) Toast.show(tr('payFailed'));
     else if (resp.isSuccessful) this.paid();
     else Toast.show(otherResultText('wechat', resp.errorCode));
@@ -374,9 +411,27 @@ export class SmartservicesController extends Controller {
     this._storeSubscription = sub;
   }
 
+  /** Whom a purchase made on this page is for. */
+  private purchaseOwner(): PurchaseOwner {
+    return { userId: signedInUserId(), vehicleId: this.vehicleId };
+  }
+
   /**
-   * Hands in the receipt of every transaction the store still holds unfinished; each is finished
-   * once the backend has taken it, the others stay for the next try.
+   * Whether this page hands in a transaction's receipt: one bought for this page's vehicle by the
+   * user signed in now. A transaction kept from before purchases named their owner is handed in
+   * for the page's vehicle, as it was then.
+   */
+  private isOurs(item: PurchasedItem): boolean {
+    const owner = item.owner;
+    if (!owner) return true;
+    const userId = signedInUserId();
+    return userId !== '' && owner.userId === userId && owner.vehicleId === this.vehicleId;
+  }
+
+  /**
+   * Hands in the receipt of every transaction the store still holds unfinished for this page's
+   * vehicle and user; each is finished once the backend has taken it, the others stay for the
+   * next try. Transactions of other vehicles or users stay pending for their own page.
    */
   async clearTransaction(): Promise<void> {
     let pending: PurchasedItem[] = [];
@@ -385,7 +440,10 @@ export class SmartservicesController extends Controller {
     } catch (e) {
       Log.e(`pending transactions not read: ${errorText(e)}`);
     }
-    for (const item of pending) await this.deliverReceipt(item);
+    for (const item of pending) {
+      if (this.isClosed) return;
+      if (this.isOurs(item)) await this.deliverReceipt(item);
+    }
   }
 
   /** One Apple purchase of the selected offer. */
@@ -412,7 +470,7 @@ export class SmartservicesController extends Controller {
       }
       Loading.show();
       this._store
-        .requestPurchase(productId)
+        .requestPurchase(productId, this.purchaseOwner())
         .catch((e: unknown) => this.onPurchaseError({ code: 'request', message: errorText(e) }));
     } catch (e) {
       Log.e(`purchase not started: ${errorText(e)}`);
@@ -424,7 +482,7 @@ export class SmartservicesController extends Controller {
 
   private async onPurchase(item: PurchasedItem | null): Promise<void> {
     Loading.dismiss();
-    if (item) await this.deliverReceipt(item);
+    if (item && this.isOurs(item)) await this.deliverReceipt(item);
     this.iosPaying = false;
   }
 
@@ -453,14 +511,14 @@ export class SmartservicesController extends Controller {
     return post;
   }
 
-  /** Posts the receipt for the page's vehicle; finishes the transaction once it is taken. */
+  /** Posts the receipt for its vehicle; finishes the transaction once it is taken. */
   private async iosPayNotification(item: PurchasedItem): Promise<boolean> {
     Loading.show();
     let reply: ApiResponse;
     try {
       reply = await HttpBase.request(
         HttpService.get().iosPaynotification(
-          this.vehicleId,
+          item.owner?.vehicleId ?? this.vehicleId,
           Global.productId,
           item.transactionReceipt,
         ),
