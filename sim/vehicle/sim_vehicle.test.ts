@@ -330,7 +330,7 @@ describe('its record', () => {
       reportedAutoUnlock: null,
       netDevices: ['A4C138000001'],
     });
-    expect(vehicle.events).toEqual([]);
+    expect([vehicle.events, vehicle.connectAttempts]).toEqual([[], 0]);
     expect(vehicle.advertisement()?.localName).toBe(vehicle.name);
   });
 });

@@ -295,7 +295,7 @@ export class SimVehicle implements SimPeripheral {
 
   /**
    * Back to how it was made: the link dropped, no faults, its signal strength, the conditions it
-   * keeps alone and what it received forgotten; a record of its own is reset too (a shared one is
+   * keeps alone, and what it received and the connection attempts forgotten; a record of its own is reset too (a shared one is
    * reset by its keeper).
    */
   reset(): void {
@@ -306,6 +306,7 @@ export class SimVehicle implements SimPeripheral {
     this.rssi = this.initialRssi;
     this.xorByte = undefined;
     this.events.length = 0;
+    this.connectAttempts = 0;
     const own = this.ownConditions();
     this.changing = true;
     try {
