@@ -234,14 +234,19 @@ test.describe('push settings', () => {
     await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'false');
     await expect.poll(async () => (await stored()).activity).toBe(0);
 
-    // Away, the permission is taken back: on return the master switch reads it again, and the
-    // rows keep what they were.
-    await context.clearPermissions();
+    // A return with the permission as it was changes nothing and sends nothing; a later return
+    // after the permission was taken back sends the four off, and that is the only change sent.
+    const puts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.postDataJSON());
+    });
     await leaveAndReturn(page);
+    const sent = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await leaveAndReturn(page, () => context.clearPermissions());
+    await sent;
+    expect(puts).toEqual([{ dvc: false, notify: false, activity: false, other: false }]);
     await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
-    await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'false');
-    await expect(switchOf(page, '其他通知')).toHaveAttribute('aria-checked', 'false');
-    expect(await stored()).toMatchObject({ dvc: 1, notify: 1, activity: 0, other: 0 });
+    expect(await stored()).toMatchObject({ dvc: 0, notify: 0, activity: 0, other: 0 });
   });
 
   test('notifications withdrawn while away: the master and the four go off, and are stored', async ({
@@ -268,7 +273,7 @@ test.describe('push settings', () => {
     expect(await stored()).toMatchObject({ dvc: 0, notify: 0, activity: 0, other: 0 });
   });
 
-  test('with notifications refused, the master shows off and the four keep their values', async ({
+  test('with notifications refused, the master shows off; granted and withdrawn while away, it follows', async ({
     page,
     context,
   }) => {
@@ -277,25 +282,29 @@ test.describe('push settings', () => {
     await settingRow(page, '推送设置').tap();
     await expect(switchOf(page, '车辆通知')).toHaveAttribute('aria-checked', 'true');
     await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
-    // Allowed while away, refused again on a second absence: each return reads the permission
-    // anew; the four keep their values throughout.
-    for (const [allowed, master] of [
-      [true, 'true'],
-      [false, 'false'],
-    ] as const) {
-      if (allowed) await context.grantPermissions(['notifications']);
-      else await context.clearPermissions();
-      await leaveAndReturn(page);
-      await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', master);
-      for (const [name, on] of [
-        ['车辆通知', 'true'],
-        ['系统通知', 'true'],
-        ['活动信息', 'true'],
-        ['其他通知', 'false'],
-      ])
-        await expect(switchOf(page, name)).toHaveAttribute('aria-checked', on);
-    }
-    expect(await stored()).toMatchObject({ dvc: 1, notify: 1, activity: 1, other: 0 });
+    // Allowed while away: the master follows, and the four keep their values (nothing is sent).
+    const puts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.postDataJSON());
+    });
+    await leaveAndReturn(page, () => context.grantPermissions(['notifications']));
+    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'true');
+    for (const [name, on] of [
+      ['车辆通知', 'true'],
+      ['系统通知', 'true'],
+      ['活动信息', 'true'],
+      ['其他通知', 'false'],
+    ])
+      await expect(switchOf(page, name)).toHaveAttribute('aria-checked', on);
+    // Refused again on a second absence: the master and the four go off, sent once.
+    const sent = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await leaveAndReturn(page, () => context.clearPermissions());
+    await sent;
+    expect(puts).toEqual([{ dvc: false, notify: false, activity: false, other: false }]);
+    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
+    for (const name of ['车辆通知', '系统通知', '活动信息', '其他通知'])
+      await expect(switchOf(page, name)).toHaveAttribute('aria-checked', 'false');
+    expect(await stored()).toMatchObject({ dvc: 0, notify: 0, activity: 0, other: 0 });
 
     // The master switch offers the phone's settings; a browser cannot open them, so it goes
     // back to the permission.

@@ -6,7 +6,8 @@ import {
   hideKeyboardOnOutsideTap,
   nav,
 } from './kit';
-import { AppPages, Routes } from './router/app_pages';
+import { AppPages } from './router/app_pages';
+import { Routes } from './router/app_routes';
 import { Log } from './service_client/utils/log';
 import type { Binding } from './kit';
 import { DialogHost } from './pages/commonWidget/dialog_host';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppPages, Routes } from './app_pages';
+import { AppPages } from './app_pages';
+import { Routes } from './app_routes';
 
 /** Every route name, spelled as it is opened, in the table's order. */
 const TABLE_ORDER = [

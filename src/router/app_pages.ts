@@ -5,62 +5,7 @@ import { SplashBinding } from '../pages/Index/splash/splash_binding';
 import { HomePage } from '../pages/Home/home_page';
 import { HomeBinding } from '../pages/Home/home_binding';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
-
-/** Every route name of the app, spelled exactly as it is opened. */
-export const Routes = {
-  index: '/index',
-  home: '/home',
-  login: '/login',
-  virtualCarPage: '/virtualCarPage',
-  bind: '/bind',
-  bindsearch: '/bindsearch',
-  loginregister: '/loginregister',
-  bindScan: '/bindScan',
-  location: '/location',
-  bindInput: '/bindInput',
-  ble: '/ble',
-  loginVerificationPage: '/loginVerificationPage',
-  loginPasswordPage: '/loginPasswordPage',
-  checkPassword: '/checkPassword',
-  registerPage: '/registerPage',
-  vehicleList: '/vehicleList',
-  ridingDetail: '/ridingDetail',
-  setting: '/setting',
-  pushSetting: '/pushSetting',
-  accountManage: '/accountManage',
-  themeSetting: '/themeSetting',
-  about: '/about',
-  feedback: '/feedback',
-  userInfo: '/userInfo',
-  batteryDetail: '/batteryDetail',
-  carManager: '/carManager',
-  ridingCalculate: '/ridingCalculate',
-  autoUnlock: '/autoUnlock',
-  carInfo: '/carInfo',
-  carSettings: '/carSettings',
-  ota: '/ota',
-  smartServices: '/smartServices',
-  subAccount: '/subAccount',
-  splash: '/splash',
-  autolock: '/autolock',
-  electronicfence: '/electronicfence',
-  chargeNotify: '/chargeNotify',
-  alarmSetting: '/alarmSetting',
-  speedSetting: '/speedSetting',
-  keypair: '/keypair',
-  NFCManage: '/NFCManage',
-  deviceManage: '/deviceManage',
-  addnfckeys: '/addnfckeys',
-  addsubacountInput: '/addsubacountInput',
-  settingPassword: '/settingPassword',
-  changepassword: '/changepassword',
-  bindingPhone: '/bindingPhone',
-  ridingList: '/ridingList',
-  webviewPage: '/webviewPage',
-  guidePage: '/guidePage',
-  nearbyOutlets: '/nearbyOutlets',
-  notfound: '/notfound',
-} as const;
+import { Routes } from './app_routes';
 
 let routes: readonly GetPage[] | null = null;
 

@@ -11,7 +11,7 @@ import {
   type BluetoothDescriptor as BluetoothDescriptorMessage,
   type CharacteristicProperties as CharacteristicPropertiesMessage,
 } from '../gen/blemsg_pb';
-import { BlePluginPlatform } from '../src/ble_plugin_platform';
+import { BlePluginPlatform } from '../src/platform_interface';
 import { encodeMessage } from '../src/proto_codec';
 import { DeviceIdentifier } from './device_identifier';
 import { CharacteristicWriteType } from './enums';

@@ -19,7 +19,7 @@ import {
   type BluetoothDevice as BluetoothDeviceMessage,
   type DeviceStateResponse,
 } from '../gen/blemsg_pb';
-import { BlePluginPlatform, bytesOf } from '../src/ble_plugin_platform';
+import { BlePluginPlatform, bytesOf } from '../src/platform_interface';
 import { decodeMessage, encodeMessage } from '../src/proto_codec';
 import { BluetoothService } from './bluetooth_service';
 import { DeviceIdentifier } from './device_identifier';

@@ -162,3 +162,11 @@ describe('scanning', () => {
     expect(platform.scanning.value).toBe(false);
   });
 });
+
+describe('the platform instance', () => {
+  it('is the method-channel platform when none was set', async () => {
+    vi.resetModules();
+    const plugin = await import('../index');
+    expect(plugin.BlePluginPlatform.instance).toBeInstanceOf(plugin.BlePluginMethodChannel);
+  });
+});

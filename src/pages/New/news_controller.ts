@@ -5,7 +5,7 @@ import { PageRefreshEvent } from '../../common/evens/page_refresh_event';
 import { HttpBase } from '../../common/http/http_base';
 import { Log } from '../../service_client/utils/log';
 import { HttpService } from '../../service_client/api/http_service';
-import { Routes } from '../../router/app_pages';
+import { Routes } from '../../router/app_routes';
 import { NewsModel, Record } from './model/news_model';
 import { PagedList } from '../commonWidget/paged_list';
 import { listPage } from '../Message/list_reply';

@@ -2,7 +2,6 @@ import { BluetoothDeviceState, type BluetoothDevice } from '../../ble_plugin';
 import { Event } from '../../common/evens/event_bus';
 import { AdaptiveType, RssiEvent } from '../../common/evens/rssi_event';
 import { Log } from '../../service_client/utils/log';
-import { Ble } from './ble';
 import { BleConsoleManager } from './ble_console_manager';
 
 // Automatic arming and disarming by distance: while it runs, the vehicle's signal strength is
@@ -72,6 +71,12 @@ export function representativeRssi(samples: readonly number[]): number | null {
 export class AdaptiveConnect {
   private static _instance: AdaptiveConnect | null = null;
 
+  /**
+   * Starts sampling the vehicle link's device, if it has one: what turning automatic unlocking
+   * on does. The link (ble.ts) sets it when it loads; the sampler itself knows no link.
+   */
+  static startOnLink: () => void = () => {};
+
   /** The device whose RSSI is read. */
   device: RssiDevice | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
@@ -116,7 +121,7 @@ export class AdaptiveConnect {
   set setAutoUnlockState(state: number) {
     this._autoUnlockState = state;
     if (state === 0) this.stopAutoLock();
-    else if (state === 1) Ble.instance.startAutoUnlock();
+    else if (state === 1) AdaptiveConnect.startOnLink();
   }
 
   /** Starts sampling the device afresh: no sample or count of an earlier run carries over. */

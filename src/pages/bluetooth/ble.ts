@@ -707,6 +707,9 @@ export class Ble extends Controller {
   }
 }
 
+// Turning automatic unlocking on starts sampling this link's device.
+AdaptiveConnect.startOnLink = () => Ble.instance.startAutoUnlock();
+
 /** The permission dialogs on screen, by message: two checks that fail together show one. */
 const openPermissionDialogs = new Set<string>();
 

@@ -11,7 +11,8 @@ import {
   ScanResult,
 } from '../../ble_plugin';
 import { Get, Loading, NavigatorView, OverlayHost, nav, overlay } from '../../kit';
-import { AppPages, Routes } from '../../router/app_pages';
+import { AppPages } from '../../router/app_pages';
+import { Routes } from '../../router/app_routes';
 import { Log } from '../../service_client/utils/log';
 import { DialogHost, dialogs } from '../commonWidget/dialog_host';
 import { BleController, receivedFrameText } from './ble_controller';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../kit';
 import { MyColor } from '../../res/my_color';
-import { Routes } from '../../router/app_pages';
+import { Routes } from '../../router/app_routes';
 import { BaseScaffold } from './base_scaffold';
 
 export const NOTFOUND_TITLE = '路由没有找到';

@@ -5,7 +5,7 @@ import { h, nav, sp, useController, w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { AppBarIconAction, BaseScaffold } from '../../commonWidget/base_scaffold';
 import { ChartView, type ChartOption } from '../../commonWidget/chart_view';
 import { CircleBorderContainer } from '../../commonWidget/circle_border_container';

@@ -4,7 +4,7 @@ import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { reloadProfile } from '../../../common/reload_profile';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Loading, SingleFlight, Toast, nav } from '../../../kit';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
 import { VirtualExperienceFactory } from '../virtualCarHome/virtual_experience_factory';

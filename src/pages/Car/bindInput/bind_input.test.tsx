@@ -9,7 +9,8 @@ import { Event } from '../../../common/evens/event_bus';
 import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { NavigatorView, OverlayHost, nav, overlay } from '../../../kit';
 import { tr } from '../../../res/translate';
-import { AppPages, Routes } from '../../../router/app_pages';
+import { AppPages } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { resetApp, stackNames } from '../../Login/login_test_kit';
 import { INVITEE, signIn, startCarBackend, type CarBackendHandle } from '../carHome/car_test_kit';
 

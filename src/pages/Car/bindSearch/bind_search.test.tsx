@@ -17,7 +17,8 @@ import { App } from '../../../common/app';
 import { Get, Loading, NavigatorView, OverlayHost, nav, overlay } from '../../../kit';
 import { BlePermission } from '../../../platform/permissions';
 import { setPlatformKind } from '../../../platform/platform_kind';
-import { AppPages, Routes } from '../../../router/app_pages';
+import { AppPages } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { tr } from '../../../res/translate';
 import { BleConnectState } from '../../bluetooth/ble';
 import {

@@ -3,7 +3,7 @@ import type { ScanResult } from '../../../ble_plugin';
 import { Controller, Get, Loading, SingleFlight, Toast, nav } from '../../../kit';
 import { isIOS } from '../../../platform/platform_kind';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { Log } from '../../../service_client/utils/log';
 import { BLE_LINK_UP_MASK, Ble, BleConnectState } from '../../bluetooth/ble';
 import { CustomType, showCustomDialog } from '../../commonWidget/custom_dialog';

@@ -19,7 +19,7 @@ import { isAndroid } from '../../../platform/platform_kind';
 import { FuncString, getFuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { HttpService } from '../../../service_client/api/http_service';
 import type { ApiResponse } from '../../../service_client/base/api_response';
 import { Log } from '../../../service_client/utils/log';

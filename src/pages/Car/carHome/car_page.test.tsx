@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, nav, overlay } from '../../../kit';
 import type { MapController } from '../../../platform/map/map_types';
 import { FuncString } from '../../../res/func_string';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { stubPagerApis } from '../../commonWidget/page_view_test_kit';
 import { CarPage } from './car_page';
 import {

@@ -4,7 +4,7 @@ import { Toast, h, r, screen, sp, w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { CommonListCellWidget } from '../../commonWidget/common_list_cell_widget';
 import { DashLine } from '../../commonWidget/dash_line';
 import { NetworkImage, imageBaseUrl } from '../../commonWidget/network_image';

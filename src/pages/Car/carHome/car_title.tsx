@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { CarVehicleViewModel } from './car_view_model';
 import './car_page.css';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { h, nav, r, sp, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { BaseConfig } from '../../../service_client/base/base_config';
 import { Log } from '../../../service_client/utils/log';
 import { RightArrow } from '../../commonWidget/common_item_widget';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Toast, nav } from '../../../kit';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';
 import { PagedList, type PageResult } from '../../commonWidget/paged_list';

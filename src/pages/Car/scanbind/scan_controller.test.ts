@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../common/app';
 import { Get, nav } from '../../../kit';
 import type { QrScannerController, ScannedCode } from '../../../platform/qr_scanner';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { PRODUCT, resetApp, stackNames } from '../../Login/login_test_kit';
 import {
   INVITEE,

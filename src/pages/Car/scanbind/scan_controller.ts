@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Controller, Toast, nav } from '../../../kit';
 import type { QrScannerController, ScannedCode } from '../../../platform/qr_scanner';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { Log } from '../../../service_client/utils/log';
 import { backFrom } from '../../Login/own_route';
 import { adoptBoundVehicle } from '../bindSearch/bind_request';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, nav, overlay } from '../../../kit';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { resetApp, stackNames } from '../../Login/login_test_kit';
 import { ScanBinding } from './scan_binding';
 import { DEVICE_MANAGE_MODE } from './scan_controller';

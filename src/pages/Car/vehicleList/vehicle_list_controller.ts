@@ -7,7 +7,7 @@ import { MqttManager } from '../../../common/mqtt/mqtt_manager';
 import { reloadProfile } from '../../../common/reload_profile';
 import { Controller, Get, Loading, Toast, nav } from '../../../kit';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { DemoAssets } from '../../../service_client/api/demo_assets';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';

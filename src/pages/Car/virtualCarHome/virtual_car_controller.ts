@@ -8,7 +8,7 @@ import { Controller, Toast, nav } from '../../../kit';
 import { isAndroid } from '../../../platform/platform_kind';
 import { FuncString, getFuncString } from '../../../res/func_string';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { DemoAssets } from '../../../service_client/api/demo_assets';
 import { HttpService } from '../../../service_client/api/http_service';
 import { Log } from '../../../service_client/utils/log';

@@ -7,7 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, NavigatorView, OverlayHost, nav, overlay } from '../../../kit';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { Ble } from '../../bluetooth/ble';
 import { resetApp, stackNames } from '../../Login/login_test_kit';
 import { stubPagerApis } from '../../commonWidget/page_view_test_kit';

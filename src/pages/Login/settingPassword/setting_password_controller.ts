@@ -14,7 +14,7 @@ import {
   productId,
   userClient,
 } from '../sign_in_completion';
-import { SettingpasswordWidgeType } from './setting_password_entry';
+import { SettingpasswordWidgeType } from './setting_password_opening';
 
 /** Shown once a password has been set or replaced. */
 export const PASSWORD_SET_TEXT = '密码设置成功';

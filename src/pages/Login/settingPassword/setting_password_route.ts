@@ -1,7 +1,10 @@
 import { Suspense, createElement, lazy } from 'react';
 import { lazyPage, nav, type GetPage } from '../../../kit';
 import { SettingPasswordBinding } from './setting_password_binding';
-import { setSettingPasswordOpener, type SettingPasswordArguments } from './setting_password_entry';
+import {
+  setSettingPasswordOpener,
+  type SettingPasswordArguments,
+} from './setting_password_opening';
 
 export const SETTING_PASSWORD_ROUTE = '/settingPassword';
 

@@ -4,7 +4,7 @@ import { App } from '../../../common/app';
 import { isAndroid } from '../../../platform/platform_kind';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { BaseScaffold } from '../../commonWidget/base_scaffold';
 import { CircleBorderContainer } from '../../commonWidget/circle_border_container';
 import { CommonItemWidget } from '../../commonWidget/common_item_widget';

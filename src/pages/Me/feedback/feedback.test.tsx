@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, NavigatorView, OverlayHost, nav, overlay } from '../../../kit';
 import { Pref, PrefKey } from '../../../service_client/utils/pref';
 import { tr } from '../../../res/translate';
-import { AppPages, Routes } from '../../../router/app_pages';
+import { AppPages } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import {
   OWNER,
   resetApp,

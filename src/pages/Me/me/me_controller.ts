@@ -5,7 +5,7 @@ import { PageRefreshEvent } from '../../../common/evens/page_refresh_event';
 import { HttpBase } from '../../../common/http/http_base';
 import { Controller, Toast, nav } from '../../../kit';
 import { appExit } from '../../../platform/app_exit';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { HttpService } from '../../../service_client/api/http_service';
 import { BaseConfig } from '../../../service_client/base/base_config';
 import { Log } from '../../../service_client/utils/log';

@@ -3,7 +3,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { h, r, sp, usePutController, w } from '../../../kit';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { BaseConfig } from '../../../service_client/base/base_config';
 import { AppBarBackType, BaseScaffold } from '../../commonWidget/base_scaffold';
 import { CircleBorderContainer } from '../../commonWidget/circle_border_container';

@@ -4,7 +4,7 @@ import { Controller, nav } from '../../../kit';
 import { documentsStore } from '../../../platform/documents_store';
 import { MyColor, ThemeChoice } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { Log } from '../../../service_client/utils/log';
 import { Pref, PrefKey } from '../../../service_client/utils/pref';
 

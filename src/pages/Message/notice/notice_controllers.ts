@@ -1,6 +1,6 @@
 import { Controller, nav } from '../../../kit';
 import { HttpService } from '../../../service_client/api/http_service';
-import { Routes } from '../../../router/app_pages';
+import { Routes } from '../../../router/app_routes';
 import { PagedList } from '../../commonWidget/paged_list';
 import { MessageNormalModel, type Record } from '../model/message_normal_model';
 import { listPage } from '../list_reply';

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Controller, Loading, Toast, nav } from '../../../../kit';
 import { FuncString } from '../../../../res/func_string';
 import { tr } from '../../../../res/translate';
-import { Routes } from '../../../../router/app_pages';
+import { Routes } from '../../../../router/app_routes';
 import { Log } from '../../../../service_client/utils/log';
 import { Ble, BleConnectState } from '../../../bluetooth/ble';
 import { BleDataParser } from '../../../bluetooth/ble_data_parser';

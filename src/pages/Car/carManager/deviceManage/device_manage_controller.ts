@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { HttpBase } from '../../../../common/http/http_base';
 import { Controller, Loading, Toast, nav } from '../../../../kit';
 import { tr } from '../../../../res/translate';
-import { Routes } from '../../../../router/app_pages';
+import { Routes } from '../../../../router/app_routes';
 import { HttpService } from '../../../../service_client/api/http_service';
 import type { ApiResponse } from '../../../../service_client/base/api_response';
 import { Log } from '../../../../service_client/utils/log';

@@ -4,7 +4,7 @@ import { Global } from '../../../../common/global';
 import { Controller, Loading, Toast, nav } from '../../../../kit';
 import { MyColor } from '../../../../res/my_color';
 import { tr } from '../../../../res/translate';
-import { Routes } from '../../../../router/app_pages';
+import { Routes } from '../../../../router/app_routes';
 import { HttpService } from '../../../../service_client/api/http_service';
 import { BaseConfig } from '../../../../service_client/base/base_config';
 import { Log } from '../../../../service_client/utils/log';

@@ -6,7 +6,7 @@ import { reloadProfile } from '../../../../common/reload_profile';
 import { Controller, Get, Toast, nav } from '../../../../kit';
 import { FuncString, getFuncString } from '../../../../res/func_string';
 import { tr } from '../../../../res/translate';
-import { Routes } from '../../../../router/app_pages';
+import { Routes } from '../../../../router/app_routes';
 import { HttpService } from '../../../../service_client/api/http_service';
 import type { ApiResponse } from '../../../../service_client/base/api_response';
 import { Log } from '../../../../service_client/utils/log';

@@ -2,7 +2,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { requestWithOverlay } from '../../../../common/http/overlay_request';
 import { Controller, Toast, nav } from '../../../../kit';
 import { tr } from '../../../../res/translate';
-import { Routes } from '../../../../router/app_pages';
+import { Routes } from '../../../../router/app_routes';
 import { HttpService } from '../../../../service_client/api/http_service';
 import { Log } from '../../../../service_client/utils/log';
 import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialog';
