@@ -10,7 +10,7 @@ export async function startBenchSim(appDir: string) {
   const { publish, startBroker, stopBroker } = await import('../sim/mqtt/broker');
   const { bridgeBackendToBroker } = await import('../sim/mqtt/bridge');
   const { serveStatic } = await import('../sim/static_server');
-  const { startBleBridge } = await import('../sim/ble_bridge');
+  const { bleVehiclesOf, startBleBridge } = await import('../sim/ble_bridge');
   const { registerControl } = await import('../sim/control');
   const { registerTiles } = await import('../sim/tiles');
   const state = new SimState({ log: () => {} });
@@ -18,7 +18,7 @@ export async function startBenchSim(appDir: string) {
   await backend.listen(simSettings.backendPort);
   const broker = await startBroker();
   bridgeBackendToBroker(state, publish);
-  const ble = await startBleBridge();
+  const ble = await startBleBridge({ vehicles: bleVehiclesOf(state) });
   registerControl(backend, { state, vehicles: ble.vehicles, broker });
   const app = await serveStatic(appDir, simSettings.appPort);
   return {

@@ -96,10 +96,13 @@ test('phone-side auto-unlock switched off stays off through the state reports an
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-  const reseed = () => post({ rssi: -60, power: false, armed: true });
+  const reseed = () => post({ rssi: -60, power: false, armed: true, reportedAutoUnlock: null });
   await reseed();
   try {
     const token = await start(page);
+    // The vehicle's own auto-unlock byte stays on in its state frames, whatever the user
+    // chooses on the phone (the start's reset has put the simulated vehicle back as seeded).
+    await post({ reportedAutoUnlock: true });
     await pairVehicle(page);
     // The phone lies next to the vehicle: the distance estimate disarms it.
     await expect

@@ -29,7 +29,7 @@ describe('the sim BLE bridge', () => {
     expect(equNo.slice(0, 2) + equNo.slice(4)).toBe(SIM_VEHICLE_NAME);
     expect(SIM_VEHICLE_NAME).toBe('TV000001');
     // The bound vehicle and the two free ones, each under the name of its equipment number.
-    const simulated = bleVehiclesOf(new SimState({ log: () => {} }).vehicles);
+    const simulated = bleVehiclesOf(new SimState({ log: () => {} }));
     expect(simulated.map((v) => [v.name, v.address])).toEqual([
       [SIM_VEHICLE_NAME, SIM_VEHICLE_ADDRESS],
       ['TV000002', 'C4:7F:0E:00:00:02'],

@@ -2,7 +2,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { serveBleHost, type EnvelopePort } from '../src/platform/ble_host/host_envelope';
 import { SimulatedBleHost } from '../src/platform/ble_host/simulated_host';
 import { bleNameOf } from '../src/pages/Car/carHome/model/vehicle_condition';
-import { SimState, type SimVehicle as BackendVehicle } from './backend/state';
+import { SimState } from './backend/state';
 import { simSettings } from './settings';
 import { SimVehicle } from './vehicle';
 
@@ -23,20 +23,20 @@ export const SIM_VEHICLE_NET_DEVICES = ['A4C138000001'];
 /**
  * One simulated vehicle for each vehicle of the backend, bound or free, in the backend's order
  * (TV000001 first, at SIM_VEHICLE_ADDRESS), advertising the BLE name the app derives from its
- * equipment number; each pairs with the sim's build settings.
+ * equipment number; each pairs with the sim's build settings. Each one's state is the backend's
+ * record of the vehicle (`SimState.vehicleRecord`): charge, voltage, power, arm, auto-lock and
+ * its delay, auto-unlock and the fence are the values the backend answers and pushes.
  */
-export function bleVehiclesOf(vehicles: readonly BackendVehicle[]): SimVehicle[] {
-  return vehicles.map(
+export function bleVehiclesOf(state: SimState): SimVehicle[] {
+  return state.vehicles.map(
     (v, i) =>
       new SimVehicle({
         name: bleNameOf(v.equNo),
         address: `C4:7F:0E:00:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
-        // TV000001's own auto-lock and auto-unlock states as the backend's seeded records of
-        // them have them (the state reports the app passes on keep those as seeded; its
-        // auto-unlock byte is passed on only where the vehicle keeps auto-unlock itself), and
-        // the networked devices the backend lists for it.
+        record: state.vehicleRecord(v.identifier),
+        // The networked devices the backend lists for TV000001.
         ...(bleNameOf(v.equNo) === SIM_VEHICLE_NAME && {
-          conditions: { autoLock: true, autoUnlock: true, netDevices: SIM_VEHICLE_NET_DEVICES },
+          conditions: { netDevices: SIM_VEHICLE_NET_DEVICES },
         }),
       }),
   );
@@ -57,7 +57,7 @@ export interface BleBridgeOptions {
   url?: string;
   /** Port 0 picks a free one. */
   port?: number;
-  /** By default one for each seeded vehicle of the backend (`bleVehiclesOf`). */
+  /** By default one for each seeded vehicle of a backend state of their own (`bleVehiclesOf`). */
   vehicles?: SimVehicle[];
 }
 
@@ -87,7 +87,7 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
   const address = new URL(
     options.url ?? (simSettings.env.VITE_SIM_BLE_WS_URL || DEFAULT_BLE_WS_URL),
   );
-  const vehicles = options.vehicles ?? bleVehiclesOf(new SimState({ log: () => {} }).vehicles);
+  const vehicles = options.vehicles ?? bleVehiclesOf(new SimState({ log: () => {} }));
   const platform = simSettings.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
   const host = new SimulatedBleHost(vehicles, { platform });
   for (const v of vehicles) v.start();
@@ -122,7 +122,7 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
     vehicles,
     url: `ws://${address.hostname}:${port}${address.pathname}`,
     async close() {
-      for (const v of vehicles) v.stop();
+      for (const v of vehicles) v.detach();
       for (const client of server.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

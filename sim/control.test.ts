@@ -10,6 +10,7 @@ import { connectRemoteBleHost, type WebSocketLike } from '../src/platform/ble_ho
 import {
   SIM_VEHICLE_ADDRESS,
   SIM_VEHICLE_NAME,
+  bleVehiclesOf,
   startBleBridge,
   type BleBridge,
 } from './ble_bridge';
@@ -20,7 +21,17 @@ import { registerControl } from './control';
 import { SimMqttBroker } from './mqtt/broker';
 import { bridgeBackendToBroker } from './mqtt/bridge';
 import { simSettings } from './settings';
-import { Code, PairingCipher, SimVehicle, buildFrame, xorBytes } from './vehicle';
+import {
+  CCCD,
+  Code,
+  LINK_NOTIFY,
+  LINK_SERVICE,
+  LINK_WRITE,
+  PairingCipher,
+  SimVehicle,
+  buildFrame,
+  xorBytes,
+} from './vehicle';
 
 // The control surface over real HTTP, its pushes seen by a real MQTT client on sim's broker and
 // its BLE vehicle seen by the app's BLE plugin over the bridge's WebSocket.
@@ -189,7 +200,10 @@ describe("a backend vehicle's state", () => {
     // The next real change is the first message on the topic.
     await control('POST', '/vehicle', { identifier: CAR, remainingBattery: battery - 1 });
     await vi.waitFor(() => expect(received).toHaveLength(1));
-    expect(received[0][1]).toEqual({ message: { remainingBattery: battery - 1 } });
+    // The range follows the charge: TV000001 was seeded at 600 m a percent.
+    expect(received[0][1]).toEqual({
+      message: { remainingBattery: battery - 1, remainingMileage: (battery - 1) * 600 },
+    });
     expect((await condition()).latitude).toBe('30.5');
   });
 });
@@ -297,9 +311,10 @@ it("gives a vehicle another's newest rides, with ids of their own", async () => 
   const rides = (vehicleId: number) =>
     state.rides.filter((r) => r.vehicleId === vehicleId).sort((a, b) => b.gmtStart - a.gmtStart);
   const source = rides(2001);
-  expect(await control('POST', '/rides', { identifier: 'TV000002', from: CAR, count: 3 })).toEqual(
-    { status: 200, json: { identifier: 'TV000002', added: 3 } },
-  );
+  expect(await control('POST', '/rides', { identifier: 'TV000002', from: CAR, count: 3 })).toEqual({
+    status: 200,
+    json: { identifier: 'TV000002', added: 3 },
+  });
   const copied = rides(2002);
   expect(copied.map((r) => [r.gmtStart, r.ridingMileage])).toEqual(
     source.slice(0, 3).map((r) => [r.gmtStart, r.ridingMileage]),
@@ -372,6 +387,186 @@ it('resets the backend to its seeded state, in place, listeners kept', async () 
   await listen(`vehicle/torvane2/downlink/${CAR}`);
   await control('POST', '/vehicle', { identifier: CAR, remainingBattery: 33 });
   await expect.poll(() => received.length).toBe(1);
+});
+
+describe('one state per vehicle: the simulated BLE vehicles are the backend vehicles', () => {
+  let units: SimVehicle[];
+  /** The frames each unit notified to its phone since it was paired, deciphered. */
+  let heard: Map<string, number[][]>;
+
+  beforeEach(async () => {
+    await backend.close();
+    units = bleVehiclesOf(state).map((u) => u.start());
+    backend = registerControl(registerEndpoints(new SimBackend(), state), {
+      state,
+      vehicles: units,
+      broker,
+    });
+    base = `http://127.0.0.1:${await backend.listen(0)}/`;
+    heard = new Map();
+    return () => units.forEach((u) => u.detach());
+  });
+
+  const unit = (name: string) => units.find((u) => u.name === name)!;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  /** A phone links to the unit and pairs as the app does. */
+  async function pairWith(name: string) {
+    const u = unit(name);
+    const cipher = new PairingCipher(pairing);
+    const link: { xor?: number } = {};
+    const frames: number[][] = [];
+    heard.set(name, frames);
+    let challenge: number[] | undefined;
+    u.connect({
+      notify: (_s, _c, v) => {
+        if (link.xor === undefined) challenge = Array.from(v);
+        // Frames only, not the pairing's answer.
+        else if (v.length > 2) frames.push(xorBytes(Array.from(v), link.xor));
+      },
+      disconnect: () => {},
+    });
+    u.writeDescriptor(LINK_SERVICE, LINK_NOTIFY, CCCD, Uint8Array.from([1, 0]));
+    u.write(LINK_SERVICE, LINK_WRITE, Uint8Array.from([0x01, 0x02]), true);
+    await vi.waitFor(() => expect(challenge).toHaveLength(16));
+    const plain = cipher.decipher(Uint8Array.from(challenge!));
+    link.xor = plain[3];
+    u.write(LINK_SERVICE, LINK_WRITE, cipher.expectedReply(plain), true);
+    await vi.waitFor(() => expect(u.pairing).toBe('paired'));
+    // The state report that follows a pairing.
+    await vi.waitFor(() => expect(frames.at(-1)?.[1]).toBe(Code.deviceState));
+    frames.length = 0;
+  }
+  const stateReports = (name: string) =>
+    heard
+      .get(name)!
+      .filter((f) => f[1] === Code.deviceState)
+      .map((f) => f.slice(3, 11));
+
+  it('start as the backend seeded them', async () => {
+    const seeded = (await control('GET', '/vehicles')).json.vehicles as Record<string, unknown>[];
+    const ble = (await control('GET', '/ble')).json.vehicles as Record<string, unknown>[];
+    expect(ble.map((v) => [v.name, v.soc, v.voltage, v.power, v.armed])).toEqual(
+      seeded.map((v) => [
+        v.identifier,
+        v.remainingBattery,
+        v.voltage,
+        v.deviceLock === 1,
+        v.alarmLock === 1,
+      ]),
+    );
+    expect(ble[2]).toMatchObject({ fence: true, fenceDistance: 1000, autoLockDelay: 5 });
+  });
+
+  it("a change of the BLE vehicle is the backend's, pushed with the range that goes with the charge", async () => {
+    await listen('vehicle/torvane2/downlink/TV000003');
+    const { json } = await control('POST', '/ble', { name: 'TV000003', soc: 80, power: true });
+    expect(json).toMatchObject({ soc: 80, power: true });
+    // Seeded at 35 % with 21 km: 600 m a percent.
+    const changes = { deviceLock: 1, remainingBattery: 80, remainingMileage: 48_000 };
+    expect((await control('GET', '/vehicles')).json.vehicles[2]).toMatchObject(changes);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0][1]).toEqual({ message: changes });
+  });
+
+  it("a change of the backend's state, or of a setting, is what the paired vehicle reports at once", async () => {
+    await pairWith(CAR);
+    await control('POST', '/vehicle', {
+      identifier: CAR,
+      deviceLock: 1,
+      alarmLock: 0,
+      remainingBattery: 55,
+    });
+    expect((await control('GET', '/ble')).json.vehicles[0]).toMatchObject({
+      power: true,
+      armed: false,
+      soc: 55,
+    });
+    // The owner switches auto-lock off over the network.
+    const sent = await app(
+      OWNER,
+      `vehicle/app/v1/sendCommand?identifier=${CAR}&type=lockAutoState&value=0`,
+    );
+    expect(sent.code).toBe('8001');
+    expect(unit(CAR).conditions.autoLock).toBe(false);
+    expect(stateReports(CAR)).toEqual([
+      [1, 0, 1, 0x14, 0x00, 55, 0, 1],
+      [1, 0, 0, 0x14, 0x00, 55, 0, 1],
+    ]);
+  });
+
+  it('a report the app passes on from an older state frame does not undo a change made since', async () => {
+    await pairWith(CAR);
+    const report = (soc: number) =>
+      fetch(`${base}vehicle/app/v1/updateBatteryStatus`, {
+        method: 'POST',
+        headers: { Authorization: state.issueToken(OWNER), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identifier: CAR, soc, vol: '5120' }),
+      });
+    await control('POST', '/vehicle', { identifier: CAR, remainingBattery: 55 });
+    // The 78 % of the frame before the change arrives after it.
+    await report(78);
+    expect((await condition()).remainingBattery).toBe(55);
+    await report(55);
+    expect(unit(CAR).conditions.soc).toBe(55);
+    // With no phone hearing the vehicle, a report is the backend's only word of it.
+    unit(CAR).dropLink();
+    await report(60);
+    expect(await condition()).toMatchObject({ remainingBattery: 60, remainingMileage: 36_000 });
+    expect(unit(CAR).conditions.soc).toBe(60);
+  });
+
+  it("carries an auto-unlock byte of its own when told to, leaving the backend's record", async () => {
+    await pairWith(CAR);
+    const set = await app(
+      OWNER,
+      `vehicle/app/v1/updateUnlockAutoSet?identifier=${CAR}&state=0&distance&irk`,
+    );
+    expect(set.code).toBe('8001');
+    const { json } = await control('POST', '/ble', { reportedAutoUnlock: true });
+    expect(json).toMatchObject({ autoUnlock: false, reportedAutoUnlock: true });
+    expect(stateReports(CAR).map((r) => r[7])).toEqual([0, 1]);
+    const held = await app(OWNER, `vehicle/app/v1/unlockAutoGet?identifier=${CAR}`);
+    expect(held.data.unlockAutoState).toBe(0);
+  });
+
+  it('a reset puts the simulated vehicles back with the backend', async () => {
+    await pairWith('TV000002');
+    await control('POST', '/ble', {
+      name: 'TV000002',
+      soc: 5,
+      armed: true,
+      rssi: -99,
+      silent: true,
+      keyPairs: false,
+      reportedAutoUnlock: true,
+    });
+    await control('POST', '/vehicle', { identifier: CAR, remainingBattery: 12, deviceLock: 1 });
+    expect(await control('POST', '/reset')).toEqual({ status: 200, json: { reset: true } });
+    await settle();
+    const ble = (await control('GET', '/ble')).json.vehicles;
+    expect(ble[0]).toMatchObject({
+      soc: 78,
+      power: false,
+      armed: true,
+      netDevices: ['A4C138000001'],
+    });
+    expect(ble[1]).toMatchObject({
+      connected: false,
+      pairing: 'unpaired',
+      rssi: -60,
+      silent: false,
+      keyPairs: true,
+      soc: 64,
+      armed: false,
+      reportedAutoUnlock: null,
+      frames: [],
+    });
+    // It pairs again and reports the seeded state.
+    await pairWith('TV000002');
+    await control('POST', '/ble', { name: 'TV000002', soc: 64, armed: true });
+    expect(stateReports('TV000002')).toEqual([[0, 1, 0, 0x13, 0x74, 64, 0, 0]]);
+  });
 });
 
 async function mine(userId: number) {

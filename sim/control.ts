@@ -17,7 +17,9 @@ import type { SimMqttBroker } from './mqtt/broker';
 // The control surface of sim/: routes under "__sim/" that tests (and anyone trying the app by
 // hand) use to change what the app's partners report. JSON in and out, no sign-in; the stand-in
 // listens on the loopback address only. A change of a vehicle's state goes through the backend's
-// own state, so it is pushed over MQTT and read back by the app's requests like any other.
+// own state, so it is pushed over MQTT and read back by the app's requests like any other. The
+// simulated BLE vehicles keep no state of their own beside it: /vehicle and /ble change the same
+// record, which the backend's answers, the pushes and the BLE frames all carry.
 
 export const CONTROL_PREFIX = '__sim';
 
@@ -67,6 +69,8 @@ const int =
       : { wrong: `an integer from ${lo} to ${hi}` };
 const flag = int(0, 1);
 const bool: Field<boolean> = (v) => (typeof v === 'boolean' ? v : { wrong: 'true or false' });
+const boolOrNull: Field<boolean | null> = (v) =>
+  v === null || typeof v === 'boolean' ? v : { wrong: 'true, false or null' };
 const text: Field<string> = (v) =>
   typeof v === 'string' && v !== '' ? v : { wrong: 'a non-empty text' };
 const textOrNull: Field<string | null> = (v) =>
@@ -188,6 +192,7 @@ const bleSpec = {
   fence: bool,
   fenceDistance: int(1, 65_535),
   keyPairs: bool,
+  reportedAutoUnlock: boolOrNull,
 };
 
 interface ControlRoute {
@@ -259,9 +264,11 @@ export function registerControl(
       path: 'reset',
       does:
         'puts the backend back to its seeded state (users, vehicles, bindings, settings, ' +
-        'messages); sessions and sent codes are forgotten, so sign in again afterwards',
+        'messages) and the simulated BLE vehicles with it (links dropped, faults and signal ' +
+        'strength as they started); sessions and sent codes are forgotten, so sign in again',
       handle: () => {
         state.reset();
+        for (const v of vehicles) v.reset();
         return { reset: true };
       },
     },
@@ -389,7 +396,7 @@ export function registerControl(
         functionList: 'the feature codes the condition reply lists, e.g. ["gps_search", ...]',
         isOnline: '0 or 1',
         isCharge: '0 or 1',
-        remainingBattery: 'percent, 0 to 100',
+        remainingBattery: 'percent, 0 to 100 (the range follows unless given)',
         remainingMileage: 'metres',
         deviceLock: 'power: 1 on, 0 off',
         alarmLock: 'arm: 1 armed, 0 disarmed',
@@ -401,7 +408,8 @@ export function registerControl(
       does:
         "changes a backend vehicle's state; what changed of remainingBattery, remainingMileage, " +
         "deviceLock, alarmLock, isCharge and voltage is pushed on the vehicle's MQTT topic " +
-        '(answered as "pushed"); condition and position reads return the new values',
+        '(answered as "pushed"); condition and position reads return the new values, and the ' +
+        'simulated BLE vehicle of the same name reports them (its state is this one)',
       handle: (req) => {
         const { identifier, isNetwork, functionList, ...live } = read(
           jsonObject(req),
@@ -411,6 +419,9 @@ export function registerControl(
         if (isNetwork === undefined && functionList === undefined && !Object.keys(live).length)
           throw new Refusal(400, `nothing to change; keys: ${Object.keys(vehicleSpec).join(', ')}`);
         const vehicle = vehicleOf(identifier!);
+        // A charge given without a range brings the range that goes with it.
+        if (live.remainingBattery !== undefined && live.remainingMileage === undefined)
+          Object.assign(live, state.chargeOf(vehicle, live.remainingBattery));
         if (isNetwork !== undefined) vehicle.isNetwork = isNetwork;
         if (functionList !== undefined) vehicle.functionList = [...functionList];
         let pushed: Partial<Record<PushKey, number>> = {};
@@ -590,14 +601,21 @@ export function registerControl(
         rssi: 'the signal strength the phone reads, dBm (-127 to 20)',
         power: 'true or false, as the rider turns the key (a paired link hears of it)',
         armed: 'true or false, likewise',
-        soc: 'percent, 0 to 100',
+        soc: "percent, 0 to 100; the backend's remainingBattery, the range following it",
         voltage: 'units of 0.01 V',
         fence:
           'true or false: the electronic fence, as set on the vehicle (a paired link hears of it)',
         fenceDistance: 'the fence range in metres, likewise',
         keyPairs: 'true: a remote-key pairing succeeds (answer 0x2A [1]); false: it fails ([0])',
+        reportedAutoUnlock:
+          'true or false: the auto-unlock state its device-state frames carry, whatever the ' +
+          "vehicle's auto-unlock is (a vehicle that says otherwise than the phone keeps); null: " +
+          'its own again',
       },
-      does: 'changes the simulated BLE vehicle; answers its state as GET does',
+      does:
+        'changes the simulated BLE vehicle; power, armed, soc, voltage, fence and ' +
+        "fenceDistance are the backend vehicle's own state (pushed as /vehicle's changes are); " +
+        'answers its state as GET does',
       handle: (req) => {
         const { name, silent, ignoreConnect, drop, rssi, ...conditions } = read(
           jsonObject(req),
@@ -749,6 +767,7 @@ function bleJson(vehicle: SimVehicle): Json {
     fenceDistance: c.fenceDistance,
     keyPairs: c.keyPairs,
     autoUnlock: c.autoUnlock,
+    reportedAutoUnlock: c.reportedAutoUnlock,
     /** The auto-unlock key the vehicle holds, as upper-case hexadecimal text. */
     autoUnlockKey: c.autoUnlockKey
       .map((b) => b.toString(16).toUpperCase().padStart(2, '0'))

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const broker = await startBroker();
   bridgeBackendToBroker(state, publish);
   console.log(`sim mqtt broker on ws://127.0.0.1:${broker.port}${broker.path}`);
-  const ble = await startBleBridge({ vehicles: bleVehiclesOf(state.vehicles) });
+  const ble = await startBleBridge({ vehicles: bleVehiclesOf(state) });
   console.log(`sim BLE host on ${ble.url} (vehicle ${ble.vehicles.map((v) => v.name).join(', ')})`);
   registerControl(backend, { state, vehicles: ble.vehicles, broker });
   console.log(`sim control surface: http://127.0.0.1:${port}/__sim`);

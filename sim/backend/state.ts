@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { simSettings } from '../settings';
+import type { ReportedState, SharedConditions, VehicleRecord } from '../vehicle/sim_vehicle';
 
 // The backend stand-in's data: users, vehicles and everything around them, held in memory and
 // seeded from sim/fixtures/*.json. One SimState per running stand-in (and per test).
@@ -342,6 +343,21 @@ interface RideFixture {
   track: [string, string, number, number][];
 }
 
+/** A vehicle's state in the terms of its BLE unit. */
+function sharedOf(v: SimVehicle): SharedConditions {
+  return {
+    power: v.live.deviceLock === 1,
+    armed: v.live.alarmLock === 1,
+    autoLock: v.settings.lockAutoState === 1,
+    autoLockDelay: v.settings.lockAutoTime,
+    autoUnlock: v.autoUnlock.state === 1,
+    voltage: v.live.voltage,
+    soc: v.live.remainingBattery,
+    fence: v.settings.eleFenceState === 1,
+    fenceDistance: v.settings.electronicFenceDistance,
+  };
+}
+
 const emptyExtend = (): SimExtend => ({
   wxOpenid: null,
   wxUnionid: null,
@@ -395,8 +411,14 @@ export class SimState {
    */
   readonly provenPhones = new Map<string, string>();
 
+  /** What each vehicle's BLE unit last told a paired phone of its state, by identifier. */
+  readonly unitReports = new Map<string, ReportedState>();
+  /** Metres of range per percent of charge, by identifier, as the vehicles were seeded. */
+  private readonly rangePerPercent = new Map<string, number>();
+
   private readonly log: (line: string) => void;
   private nextId = 90_000;
+  private readonly recordEvents = new Emitter<string>();
   private readonly vehicleEvents = new Emitter<VehicleChange>();
   private readonly unbindEvents = new Emitter<UnbindNotice>();
   private readonly commandEvents = new Emitter<CommandEvent>();
@@ -442,6 +464,8 @@ export class SimState {
         servingExpired: now + servingDaysLeft * DAY,
         mac: null,
       });
+      if (f.live.remainingBattery > 0)
+        this.rangePerPercent.set(f.identifier, f.live.remainingMileage / f.live.remainingBattery);
     }
     for (const { daysAgo, ...b } of v.bindings)
       this.bindings.push({ ...b, bindTime: now - daysAgo * DAY });
@@ -745,13 +769,98 @@ export class SimState {
   /** Changes a vehicle's live values and tells the listeners what changed. */
   updateLive(vehicle: SimVehicle, patch: Partial<SimLive>): void {
     const changes: Partial<Record<PushKey, number>> = {};
+    let changed = false;
     for (const [k, value] of Object.entries(patch) as [keyof SimLive, SimLive[keyof SimLive]][]) {
       if (vehicle.live[k] === value) continue;
       (vehicle.live as unknown as Record<string, unknown>)[k] = value;
+      changed = true;
       if ((pushKeys as readonly string[]).includes(k)) changes[k as PushKey] = value as number;
     }
     if (Object.keys(changes).length)
       this.vehicleEvents.emit({ identifier: vehicle.identifier, changes });
+    if (changed) this.touched(vehicle);
+  }
+
+  /**
+   * The charge as the vehicle tells it, with the range that goes with it: the range per percent
+   * the vehicle was seeded with (or has now, for one added later).
+   */
+  chargeOf(
+    vehicle: SimVehicle,
+    soc: number,
+  ): Pick<SimLive, 'remainingBattery'> & Partial<Pick<SimLive, 'remainingMileage'>> {
+    const { remainingBattery, remainingMileage } = vehicle.live;
+    const perPercent =
+      this.rangePerPercent.get(vehicle.identifier) ??
+      (remainingBattery > 0 ? remainingMileage / remainingBattery : undefined);
+    return perPercent === undefined
+      ? { remainingBattery: soc }
+      : { remainingBattery: soc, remainingMileage: Math.round(soc * perPercent) };
+  }
+
+  /**
+   * Tells whoever shares the vehicle's state (its BLE unit) that it may have changed; the
+   * handlers that change its settings call it, `updateLive` does by itself.
+   */
+  touched(vehicle: SimVehicle): void {
+    this.recordEvents.emit(vehicle.identifier);
+  }
+
+  /**
+   * The vehicle's state as its simulated BLE unit reads and writes it: the same values that the
+   * condition, the settings and the pushes carry. What the unit changes is pushed like any other
+   * change; what changes here the unit hears of.
+   */
+  vehicleRecord(identifier: string): VehicleRecord {
+    const vehicle = () => {
+      const v = this.vehicleByIdentifier(identifier);
+      if (!v) throw new Error(`no vehicle "${identifier}" to keep the state of`);
+      return v;
+    };
+    return {
+      read: () => sharedOf(vehicle()),
+      write: (change) => this.writeShared(vehicle(), change),
+      onChange: (listener) =>
+        this.recordEvents.on((id) => {
+          if (id === identifier) listener();
+        }),
+      reported: (said) => {
+        if (said) this.unitReports.set(identifier, said);
+        else this.unitReports.delete(identifier);
+      },
+    };
+  }
+
+  /**
+   * Whether a value the app passes on from the vehicle's BLE state report is to be taken. While
+   * the vehicle's unit reports to a paired phone, a value other than the one it said last comes
+   * from an older report still in flight (the phone sends each report's values together, without
+   * waiting), and is dropped: it would undo a change made since.
+   */
+  relayed(vehicle: SimVehicle, key: keyof ReportedState, value: number): boolean {
+    const said = this.unitReports.get(vehicle.identifier)?.[key];
+    if (said === undefined) return true;
+    return (typeof said === 'boolean' ? (said ? 1 : 0) : said) === value;
+  }
+
+  private writeShared(vehicle: SimVehicle, change: Partial<SharedConditions>): void {
+    const onOff = (b: boolean) => (b ? 1 : 0);
+    const live: Partial<SimLive> = {};
+    if (change.power !== undefined) live.deviceLock = onOff(change.power);
+    if (change.armed !== undefined) live.alarmLock = onOff(change.armed);
+    if (change.voltage !== undefined) live.voltage = change.voltage;
+    if (change.soc !== undefined) Object.assign(live, this.chargeOf(vehicle, change.soc));
+    const s = vehicle.settings;
+    if (change.autoLock !== undefined) s.lockAutoState = onOff(change.autoLock);
+    if (change.autoLockDelay !== undefined) s.lockAutoTime = change.autoLockDelay;
+    if (change.fence !== undefined) s.eleFenceState = onOff(change.fence);
+    if (change.fenceDistance !== undefined) s.electronicFenceDistance = change.fenceDistance;
+    if (change.autoUnlock !== undefined && (vehicle.autoUnlock.state === 1) !== change.autoUnlock) {
+      vehicle.autoUnlock.state = onOff(change.autoUnlock);
+      vehicle.autoUnlock.gmtModify = this.now();
+    }
+    this.updateLive(vehicle, live);
+    this.touched(vehicle);
   }
 
   /** Tells the user that a vehicle was taken from them, without changing any binding. */

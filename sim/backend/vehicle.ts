@@ -188,22 +188,26 @@ export function registerVehicle({ route, state }: Api): void {
       if (!vehicle.isNetwork) throw new SimError('500', '该车辆不支持网络控制');
       if (vehicle.live.isOnline !== 1) throw new SimError('500', '车辆不在线，请稍后重试');
       const changed = run(vehicle, query.value, state);
-      if (changed) Object.assign(vehicle.settings, changed);
+      if (changed) {
+        Object.assign(vehicle.settings, changed);
+        state.touched(vehicle);
+      }
       state.recordCommand(vehicle, query.type, query.value);
       return ok(null, '指令下发成功');
     },
   );
 
   // --- reports of what the app read from the vehicle over BLE ---
+  // A value that the vehicle's simulated unit did not say last is left out (`SimState.relayed`).
 
   route(
     'GET',
     'vehicle/app/v1/updateAcc',
     { query: { identifier: 'text', accState: 'int' } },
     ({ user, query }) => {
-      state.updateLive(mine(user, query.identifier).vehicle, {
-        deviceLock: onOff('accState', query.accState),
-      });
+      const { vehicle } = mine(user, query.identifier);
+      const deviceLock = onOff('accState', query.accState);
+      if (state.relayed(vehicle, 'power', deviceLock)) state.updateLive(vehicle, { deviceLock });
       return ok();
     },
   );
@@ -213,9 +217,9 @@ export function registerVehicle({ route, state }: Api): void {
     'vehicle/app/v1/updateAlarm',
     { query: { identifier: 'text', alarmState: 'int' } },
     ({ user, query }) => {
-      state.updateLive(mine(user, query.identifier).vehicle, {
-        alarmLock: onOff('alarmState', query.alarmState),
-      });
+      const { vehicle } = mine(user, query.identifier);
+      const alarmLock = onOff('alarmState', query.alarmState);
+      if (state.relayed(vehicle, 'armed', alarmLock)) state.updateLive(vehicle, { alarmLock });
       return ok();
     },
   );
@@ -227,10 +231,14 @@ export function registerVehicle({ route, state }: Api): void {
     ({ user, query }) => {
       const { vehicle } = mine(user, query.identifier);
       atLeastOne({ autoLockState: query.autoLockState, autoLockTime: query.autoLockTime });
-      if (query.autoLockState !== null)
-        vehicle.settings.lockAutoState = onOff('autoLockState', query.autoLockState);
-      if (query.autoLockTime !== null)
-        vehicle.settings.lockAutoTime = inRange('autoLockTime', query.autoLockTime, 0, 255);
+      const lockAutoState =
+        query.autoLockState === null ? null : onOff('autoLockState', query.autoLockState);
+      const lockAutoTime =
+        query.autoLockTime === null ? null : inRange('autoLockTime', query.autoLockTime, 0, 255);
+      if (lockAutoState !== null && state.relayed(vehicle, 'autoLock', lockAutoState))
+        vehicle.settings.lockAutoState = lockAutoState;
+      if (lockAutoTime !== null) vehicle.settings.lockAutoTime = lockAutoTime;
+      state.touched(vehicle);
       return ok();
     },
   );
@@ -243,9 +251,12 @@ export function registerVehicle({ route, state }: Api): void {
       const { vehicle } = mine(user, body.identifier);
       if (!/^\d+$/.test(body.vol))
         throw new SimError('400', '参数 "vol" 应为十进制数字文本（单位 0.01V）');
+      const soc = inRange('soc', body.soc, 0, 100);
+      const voltage = Number(body.vol);
+      // The range follows the charge the vehicle tells.
       state.updateLive(vehicle, {
-        remainingBattery: inRange('soc', body.soc, 0, 100),
-        voltage: Number(body.vol),
+        ...(state.relayed(vehicle, 'soc', soc) && state.chargeOf(vehicle, soc)),
+        ...(state.relayed(vehicle, 'voltage', voltage) && { voltage }),
       });
       return ok();
     },
@@ -279,6 +290,7 @@ export function registerVehicle({ route, state }: Api): void {
         a.irk = query.irk.toUpperCase();
       }
       a.gmtModify = state.now();
+      state.touched(vehicle);
       return ok();
     },
   );
@@ -300,6 +312,7 @@ export function registerVehicle({ route, state }: Api): void {
           65535,
         );
       }
+      state.touched(vehicle);
       return ok();
     },
   );

@@ -1,6 +1,11 @@
 export {
+  SHARED_CONDITIONS,
   SimVehicle,
+  ownRecord,
   type PairingState,
+  type ReportedState,
+  type SharedConditions,
+  type VehicleRecord,
   type SimVehicleOptions,
   type VehicleConditions,
   type VehicleEvent,

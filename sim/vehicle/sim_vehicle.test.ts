@@ -2,7 +2,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareReceiver, crc16Modbus } from './firmware';
 import { CCCD, LINK_NOTIFY, LINK_SERVICE, LINK_WRITE, OTA_DATA, OTA_SERVICE } from './gatt_layout';
-import { SimVehicle } from './sim_vehicle';
+import { SimVehicle, ownRecord, type ReportedState, type SimVehicleOptions } from './sim_vehicle';
 
 const KEY = '000102030405060708090a0b0c0d0e0f';
 const TABLE = Array.from({ length: 256 }, (_, b) =>
@@ -29,11 +29,12 @@ let vehicle: SimVehicle;
 let notified: number[][];
 let dropped: number;
 
-function connect(statePeriodMs = 0) {
+function connect(statePeriodMs = 0, options: SimVehicleOptions = {}) {
   vehicle = new SimVehicle({
     pairing: { key: KEY, table: TABLE },
     randomBlock: () => Uint8Array.from(PLAIN),
     statePeriodMs,
+    ...options,
   });
   vehicle.start();
   notified = [];
@@ -254,6 +255,82 @@ describe('frames', () => {
     vehicle.dropLink();
     expect(dropped).toBe(1);
     expect(vehicle.connected).toBe(false);
+    expect(vehicle.advertisement()?.localName).toBe(vehicle.name);
+  });
+});
+
+describe('its record', () => {
+  it('shares its state with whoever else keeps the record, both ways, and says what it reported', async () => {
+    const record = ownRecord({ soc: 64, voltage: 4980, armed: false });
+    const said: (ReportedState | undefined)[] = [];
+    record.reported = (s) => said.push(s);
+    connect(0, { record, conditions: { soc: 10 } });
+    expect(vehicle.conditions.soc).toBe(64);
+    await pair();
+    expect(said.at(-1)).toMatchObject({ soc: 64 });
+
+    // Changed by another: a paired phone hears of it at once.
+    record.write({ soc: 55, power: true });
+    expect(notified.map((n) => xor(n))).toEqual([frame(0x2c, [1, 0, 0, 0x13, 0x74, 55, 0, 0])]);
+    // Changed by the phone: the record has it, the answer comes before the state report.
+    notified.length = 0;
+    await send(xor(frame(0x68, [1])));
+    expect(record.read()).toMatchObject({ armed: true, power: true, soc: 55 });
+    expect(notified.map((n) => xor(n))).toEqual([
+      frame(0x0f, [1]),
+      frame(0x2c, [1, 1, 0, 0x13, 0x74, 55, 0, 0]),
+    ]);
+    expect(said.at(-1)).toEqual({
+      power: true,
+      armed: true,
+      autoLock: false,
+      voltage: 4980,
+      soc: 55,
+      autoUnlock: false,
+    });
+    // A fence the phone sets is answered, not reported besides.
+    notified.length = 0;
+    await send(xor(frame(0x39, [1])));
+    expect(notified.map((n) => xor(n))).toEqual([frame(0x39, [1])]);
+    expect(record.read().fence).toBe(true);
+
+    vehicle.dropLink();
+    expect(said.at(-1)).toBeUndefined();
+  });
+
+  it('carries an auto-unlock state of its own in its state reports when told to, changing nothing else', async () => {
+    connect(0, { conditions: { autoUnlock: false } });
+    await pair();
+    vehicle.setConditions({ reportedAutoUnlock: true });
+    vehicle.setConditions({ soc: 50 });
+    vehicle.setConditions({ reportedAutoUnlock: null });
+    expect(notified.map((n) => xor(n)[10])).toEqual([1, 1, 0]);
+    expect(vehicle.conditions).toMatchObject({ autoUnlock: false, soc: 50 });
+  });
+
+  it('is put back as it was made by a reset: link, faults, signal, conditions', async () => {
+    connect(0, { rssi: -50, conditions: { soc: 64, netDevices: ['A4C138000001'] } });
+    await pair();
+    vehicle.setConditions({ soc: 12, power: true, keyPairs: false, reportedAutoUnlock: true });
+    vehicle.conditions.netDevices.push('AABBCCDDEEFF');
+    vehicle.setRssi(-95);
+    vehicle.faults.silent = true;
+    vehicle.reset();
+    expect(dropped).toBe(1);
+    expect([vehicle.connected, vehicle.pairing, vehicle.rssi, vehicle.faults.silent]).toEqual([
+      false,
+      'unpaired',
+      -50,
+      false,
+    ]);
+    expect(vehicle.conditions).toMatchObject({
+      soc: 64,
+      power: false,
+      keyPairs: true,
+      reportedAutoUnlock: null,
+      netDevices: ['A4C138000001'],
+    });
+    expect([vehicle.events, vehicle.connectAttempts]).toEqual([[], 0]);
     expect(vehicle.advertisement()?.localName).toBe(vehicle.name);
   });
 });

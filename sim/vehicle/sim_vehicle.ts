@@ -42,7 +42,87 @@ export interface VehicleConditions {
   keyPairs: boolean;
   /** The networked sub-devices the unit holds: their MAC characters (the MAC without ":"). */
   netDevices: string[];
+  /**
+   * The auto-unlock state the device-state frame carries whatever the vehicle holds (a vehicle
+   * that says something else of it than the phone keeps); null: the vehicle's own.
+   */
+  reportedAutoUnlock: boolean | null;
 }
+
+/** The conditions the unit shares with whoever else keeps the vehicle's state. */
+export const SHARED_CONDITIONS = [
+  'power',
+  'armed',
+  'autoLock',
+  'autoLockDelay',
+  'autoUnlock',
+  'voltage',
+  'soc',
+  'fence',
+  'fenceDistance',
+] as const;
+export type SharedConditions = Pick<VehicleConditions, (typeof SHARED_CONDITIONS)[number]>;
+
+/** What a device-state frame says, as the unit last sent it to a paired phone. */
+export type ReportedState = Pick<
+  VehicleConditions,
+  'power' | 'armed' | 'autoLock' | 'voltage' | 'soc' | 'autoUnlock'
+>;
+
+/**
+ * The vehicle's state as the unit reads and writes it. In sim/ the backend keeps it, so what the
+ * unit does is what the backend answers and pushes, and the other way round; alone (unit tests)
+ * the unit keeps its own (`ownRecord`).
+ */
+export interface VehicleRecord {
+  read(): SharedConditions;
+  write(change: Partial<SharedConditions>): void;
+  /** Calls the listener after each change, whoever made it; answers the function that stops it. */
+  onChange(listener: () => void): () => void;
+  /** What the unit last told a paired phone of its state; undefined once no phone hears it. */
+  reported?(state: ReportedState | undefined): void;
+  /** Back to the values it started with. */
+  reset?(): void;
+}
+
+const DEFAULT_SHARED: SharedConditions = {
+  power: false,
+  armed: true,
+  autoLock: false,
+  autoLockDelay: 30,
+  autoUnlock: false,
+  voltage: 5120,
+  soc: 80,
+  fence: false,
+  fenceDistance: 500,
+};
+
+/** A record held by the unit alone. */
+export function ownRecord(initial: Partial<SharedConditions> = {}): VehicleRecord {
+  const seed = { ...DEFAULT_SHARED, ...initial };
+  const values = { ...seed };
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const l of [...listeners]) l();
+  };
+  return {
+    read: () => ({ ...values }),
+    write(change) {
+      Object.assign(values, change);
+      changed();
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reset() {
+      Object.assign(values, seed);
+      changed();
+    },
+  };
+}
+
+type OwnConditions = Omit<VehicleConditions, keyof SharedConditions>;
 
 /** How many networked sub-devices the unit holds at most; a further add is refused. */
 export const MAX_NET_DEVICES = 4;
@@ -87,6 +167,9 @@ export interface SimVehicleOptions {
   answerDelayMs?: number;
   /** Source of challenge blocks (tests make them fixed). */
   randomBlock?: () => Uint8Array;
+  /** Where the shared conditions live; by default a record of the unit's own, from `conditions`. */
+  record?: VehicleRecord;
+  /** Without a record: every condition; with one: those the unit keeps alone. */
   conditions?: Partial<VehicleConditions>;
 }
 
@@ -131,6 +214,14 @@ export class SimVehicle implements SimPeripheral {
   private challengePlain: Uint8Array | undefined;
   private stateTimer: ReturnType<typeof setInterval> | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly record: VehicleRecord;
+  private readonly offRecord: () => void;
+  private readonly initialRssi: number;
+  private readonly ownSeed: OwnConditions;
+  /** While the unit itself changes the record: it reports afterwards, in its own order. */
+  private changing = false;
+  /** The state bytes and the fence as a paired phone last heard of them. */
+  private seen: { state: number[]; fence: boolean; fenceDistance: number };
 
   constructor(options: SimVehicleOptions = {}) {
     this.name = options.name ?? 'TV345678';
@@ -141,22 +232,43 @@ export class SimVehicle implements SimPeripheral {
     this.statePeriodMs = options.statePeriodMs ?? 5000;
     this.answerDelayMs = options.answerDelayMs ?? 0;
     this.randomBlock = options.randomBlock ?? (() => crypto.getRandomValues(new Uint8Array(16)));
-    this.conditions = {
-      power: false,
-      armed: true,
-      autoLock: false,
-      autoLockDelay: 30,
-      autoUnlock: false,
-      autoUnlockKey: new Array<number>(16).fill(0),
-      unlockDistance: [49, 34],
-      voltage: 5120,
-      soc: 80,
-      firmwareVersion: 'V1.0.3',
-      fence: false,
-      fenceDistance: 500,
-      keyPairs: true,
-      ...options.conditions,
-      netDevices: [...(options.conditions?.netDevices ?? [])],
+    const given = options.conditions ?? {};
+    const shared = Object.fromEntries(
+      SHARED_CONDITIONS.filter((k) => given[k] !== undefined).map((k) => [k, given[k]]),
+    ) as Partial<SharedConditions>;
+    this.record = options.record ?? ownRecord(shared);
+    this.initialRssi = this.rssi;
+    this.ownSeed = {
+      autoUnlockKey: [...(given.autoUnlockKey ?? new Array<number>(16).fill(0))],
+      unlockDistance: [...(given.unlockDistance ?? [49, 34])],
+      firmwareVersion: given.firmwareVersion ?? 'V1.0.3',
+      keyPairs: given.keyPairs ?? true,
+      netDevices: [...(given.netDevices ?? [])],
+      reportedAutoUnlock: given.reportedAutoUnlock ?? null,
+    };
+    // The shared conditions read and write the record; the others are the unit's own.
+    const conditions = this.ownConditions() as VehicleConditions;
+    for (const key of SHARED_CONDITIONS) {
+      Object.defineProperty(conditions, key, {
+        enumerable: true,
+        get: () => this.record.read()[key],
+        set: (value: never) => this.record.write({ [key]: value }),
+      });
+    }
+    this.conditions = conditions;
+    this.seen = this.snapshot();
+    this.offRecord = this.record.onChange(() => {
+      if (!this.changing) this.heard(false);
+    });
+  }
+
+  private ownConditions(): OwnConditions {
+    const seed = this.ownSeed;
+    return {
+      ...seed,
+      autoUnlockKey: [...seed.autoUnlockKey],
+      unlockDistance: [...seed.unlockDistance],
+      netDevices: [...seed.netDevices],
     };
   }
 
@@ -173,6 +285,37 @@ export class SimVehicle implements SimPeripheral {
     this.dropLink();
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
+  }
+
+  /** Stops listening to its record for good (the record outlives the unit). */
+  detach(): void {
+    this.stop();
+    this.offRecord();
+  }
+
+  /**
+   * Back to how it was made: the link dropped, no faults, its signal strength, the conditions it
+   * keeps alone, and what it received and the connection attempts forgotten; a record of its own is reset too (a shared one is
+   * reset by its keeper).
+   */
+  reset(): void {
+    this.dropLink();
+    for (const t of this.pending) clearTimeout(t);
+    this.pending.clear();
+    Object.assign(this.faults, { ignoreConnect: false, failWrites: 0, mute: false, silent: false });
+    this.rssi = this.initialRssi;
+    this.xorByte = undefined;
+    this.events.length = 0;
+    this.connectAttempts = 0;
+    const own = this.ownConditions();
+    this.changing = true;
+    try {
+      Object.assign(this.conditions, own);
+      this.record.reset?.();
+    } finally {
+      this.changing = false;
+    }
+    this.seen = this.snapshot();
   }
 
   get connected(): boolean {
@@ -212,14 +355,21 @@ export class SimVehicle implements SimPeripheral {
    * link hears of it: a state report, and a fence report of what changed of the fence.
    */
   setConditions(change: Partial<VehicleConditions>): void {
-    const before = this.stateBytes();
-    const { fence, fenceDistance } = this.conditions;
-    Object.assign(this.conditions, change);
-    if (!sameBytes(before, this.stateBytes())) this.reportState();
-    if (fence !== this.conditions.fence)
-      this.sendIfPaired(Code.alarmFenceSwitch, [this.conditions.fence ? 1 : 0]);
-    if (fenceDistance !== this.conditions.fenceDistance)
-      this.sendIfPaired(Code.alarmFenceAnswer, this.fenceDistanceBytes());
+    const shared: Partial<SharedConditions> = {};
+    const own: Partial<OwnConditions> = {};
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) continue;
+      const into = (SHARED_CONDITIONS as readonly string[]).includes(key) ? shared : own;
+      (into as Record<string, unknown>)[key] = value;
+    }
+    this.changing = true;
+    try {
+      Object.assign(this.conditions, own);
+      if (Object.keys(shared).length) this.record.write(shared);
+    } finally {
+      this.changing = false;
+    }
+    this.heard(true);
   }
 
   /** The frames received, in order. */
@@ -388,9 +538,34 @@ export class SimVehicle implements SimPeripheral {
   }
 
   private onFrame(frame: Frame): void {
-    const before = this.stateBytes();
-    this.apply(frame);
-    if (!sameBytes(before, this.stateBytes())) this.reportState();
+    this.changing = true;
+    try {
+      this.apply(frame);
+    } finally {
+      this.changing = false;
+    }
+    // The phone hears the answer first, then the state report; a fence it set is answered only.
+    this.heard(false);
+  }
+
+  private snapshot(): { state: number[]; fence: boolean; fenceDistance: number } {
+    const { fence, fenceDistance } = this.record.read();
+    return { state: this.stateBytes(), fence, fenceDistance };
+  }
+
+  /**
+   * After a change of the conditions, whoever made it: a change of the state bytes is reported to
+   * a paired phone, and with `fenceReports` a change of the fence too.
+   */
+  private heard(fenceReports: boolean): void {
+    const before = this.seen;
+    const now = this.snapshot();
+    this.seen = now;
+    if (!sameBytes(before.state, now.state)) this.reportState();
+    if (!fenceReports) return;
+    if (before.fence !== now.fence) this.sendIfPaired(Code.alarmFenceSwitch, [now.fence ? 1 : 0]);
+    if (before.fenceDistance !== now.fenceDistance)
+      this.sendIfPaired(Code.alarmFenceAnswer, this.fenceDistanceBytes());
   }
 
   /** Carries out one request and answers it; a change of state is reported after the answer. */
@@ -488,26 +663,47 @@ export class SimVehicle implements SimPeripheral {
     return [(d >> 8) & 0xff, d & 0xff];
   }
 
-  private stateBytes(): number[] {
-    const c = this.conditions;
+  /** What a device-state frame says now. */
+  private reportedState(): ReportedState {
+    const r = this.record.read();
+    const override = this.conditions.reportedAutoUnlock;
+    return {
+      power: r.power,
+      armed: r.armed,
+      autoLock: r.autoLock,
+      voltage: r.voltage,
+      soc: r.soc,
+      autoUnlock: override ?? r.autoUnlock,
+    };
+  }
+
+  private stateBytes(s: ReportedState = this.reportedState()): number[] {
     return [
-      c.power ? 1 : 0,
-      c.armed ? 1 : 0,
-      c.autoLock ? 1 : 0,
-      (c.voltage >> 8) & 0xff,
-      c.voltage & 0xff,
-      c.soc & 0xff,
+      s.power ? 1 : 0,
+      s.armed ? 1 : 0,
+      s.autoLock ? 1 : 0,
+      (s.voltage >> 8) & 0xff,
+      s.voltage & 0xff,
+      s.soc & 0xff,
       0,
-      c.autoUnlock ? 1 : 0,
+      s.autoUnlock ? 1 : 0,
     ];
   }
 
   private reportState(): void {
-    this.sendIfPaired(Code.deviceState, this.stateBytes());
+    if (!this.hears() || this.faults.silent) return;
+    const state = this.reportedState();
+    this.record.reported?.(state);
+    this.sendFrame(Code.deviceState, this.stateBytes(state));
+  }
+
+  /** Whether a paired phone hears what the unit notifies. */
+  private hears(): boolean {
+    return this.central !== undefined && this.pairing === 'paired' && this.notifying;
   }
 
   private sendIfPaired(code: number, payload: number[]): void {
-    if (this.central && this.pairing === 'paired' && this.notifying) this.sendFrame(code, payload);
+    if (this.hears()) this.sendFrame(code, payload);
   }
 
   private startStateReports(): void {
@@ -520,6 +716,7 @@ export class SimVehicle implements SimPeripheral {
   private stopStateReports(): void {
     if (this.stateTimer !== undefined) clearInterval(this.stateTimer);
     this.stateTimer = undefined;
+    this.record.reported?.(undefined);
   }
 
   private notify(bytes: number[]): void {

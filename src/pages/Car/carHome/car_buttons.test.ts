@@ -281,7 +281,12 @@ describe('frames of the vehicle', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(c.accBtn).toMatchObject({ isOn: true, title: '开机' });
       expect(c.alarmBtn).toMatchObject({ isOn: false, title: '撤防' });
-      expect(c.vehicleConditionDto).toMatchObject({ deviceLock: 1, alarmLock: 0 });
+      // Its charge is passed on, not shown: the shown charge is the condition's, as seeded.
+      expect(c.vehicleConditionDto).toMatchObject({
+        deviceLock: 1,
+        alarmLock: 0,
+        remainingBattery: 78,
+      });
       const unlock = {
         'vehicle/app/v1/updateUnlockAutoSet': {
           identifier: CAR,
