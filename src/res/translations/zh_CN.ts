@@ -295,4 +295,11 @@ export const zh_CN: Readonly<Record<string, string>> = {
   nearbyOutlets: '附近网点',
   confirmPhone: '请确认手机号',
   shortcutFeatures: '快捷功能',
+  back: '返回',
+  scanCode: '扫码',
+  torch: '手电筒',
+  phoneLocation: '我的位置',
+  vehicleLocation: '车辆位置',
+  bluetooth: '蓝牙',
+  verificationCode: '验证码',
 };

@@ -293,7 +293,7 @@ describe('the BLE search page', () => {
     const { c } = await openPage({ platform: 'ios' });
     link!.permissions.refused.add(BlePermission.bluetooth);
     act(() => dialogs.closeAll());
-    fireEvent.click(screen.getByRole('button', { name: 'scan' }));
+    fireEvent.click(screen.getByRole('button', { name: '扫码' }));
     await advance(0);
     nav.back(); // back from the scan page: the search page closes too
     await advance(0);

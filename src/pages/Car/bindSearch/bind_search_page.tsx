@@ -26,7 +26,7 @@ const ScanAction = observer(function ScanAction({ c }: { c: BindSearchController
   return (
     <button
       type="button"
-      aria-label="scan"
+      aria-label={tr('scanCode')}
       onClick={() => void c.pushToScan()}
       style={{
         width: 48,

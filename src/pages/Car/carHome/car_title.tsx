@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
+import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_pages';
 import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { CarVehicleViewModel } from './car_view_model';
@@ -39,7 +40,7 @@ const BleIcon = observer(function BleIcon({ c, iconOf }: { c: CarVehicleViewMode
   return (
     <button
       type="button"
-      aria-label="bluetooth"
+      aria-label={tr('bluetooth')}
       onClick={() => void c.blueToothReconnect({ hand: true })}
       style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', flex: 'none', display: 'flex' }}
     >
@@ -135,7 +136,7 @@ export const CarTitle = observer(function CarTitle({ c, bleAlways = false, bleIc
       {trailing ?? (
         <button
           type="button"
-          aria-label="more"
+          aria-label={tr('more')}
           onClick={() => void c.pushRoute(Routes.carManager)}
           style={{
             width: 36,
