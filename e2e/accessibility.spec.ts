@@ -13,6 +13,9 @@ type Look = 'light' | 'dark';
 const LOOKS: Look[] = ['light', 'dark'];
 /** Counted, not failed: the palette's own contrast. */
 const COUNTED_ONLY = new Set(['color-contrast']);
+/** Failed although only moderate or minor: each screen has its landmark, no empty heading, no alt
+ * text that repeats the words beside it. */
+const FAILED_TOO = new Set(['region', 'empty-heading', 'image-redundant-alt']);
 const HOME_TABS = ['车况', '资讯', '消息', '我的'];
 
 /**
@@ -81,7 +84,7 @@ async function check(page: Page, look: Look, screen: string): Promise<string[]> 
   const failing: string[] = [];
   for (const v of result.violations) {
     if (COUNTED_ONLY.has(v.id)) continue;
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    if (v.impact !== 'critical' && v.impact !== 'serious' && !FAILED_TOO.has(v.id)) continue;
     for (const n of v.nodes) failing.push(`${screen}: ${v.id} at ${n.target.join(' ')}`);
   }
   return failing;
@@ -157,6 +160,57 @@ for (const look of LOOKS) {
         }
       });
     }
+
+    test(`secondary lines are grey, and the NFC rows stand light on their light page (${look})`, async () => {
+      // Each text's colour, and the colour of the card or row it stands on.
+      const colours = (selector: string) =>
+        page.evaluate((sel) => {
+          const el = document.querySelector(`.route[aria-hidden="false"] ${sel}`)!;
+          let box: Element | null = el;
+          while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)')
+            box = box.parentElement;
+          return {
+            text: getComputedStyle(el).color,
+            under: box ? getComputedStyle(box).backgroundColor : '',
+          };
+        }, selector);
+      const channels = (css: string) => (css.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+      const grey = (css: string) => channels(css).every((v) => v > 100 && v < 200);
+      for (const [name, args, main, second] of [
+        [
+          '/subAccount',
+          'TV000001',
+          '[data-testid="sub-account-name"]',
+          '[data-testid="sub-account"] > div > div:last-child',
+        ],
+        [
+          '/vehicleList',
+          undefined,
+          '[data-testid="vehicle-name"]',
+          '[data-testid="vehicle-name"] + span',
+        ],
+      ] as const) {
+        await toNamed(page, name, args);
+        await expect(route(page, name).locator(main).first()).toBeVisible();
+        const line = await colours(second);
+        expect(grey(line.text), `${name}: ${line.text}`).toBe(true);
+        expect(line.text).not.toEqual((await colours(main)).text);
+        await back(page);
+      }
+      await toNamed(page, '/NFCManage');
+      await expect(route(page, '/NFCManage').getByTestId('nfc-key').first()).toBeVisible();
+      const row = await colours('[data-testid="nfc-key"] div > div');
+      expect(
+        channels(row.under).every((v) => v > 230),
+        row.under,
+      ).toBe(true);
+      expect(
+        channels(row.text).every((v) => v < 100),
+        row.text,
+      ).toBe(true);
+      await back(page);
+      await expect(page.locator('.route')).toHaveCount(1);
+    });
 
     test(`the first start's consent dialog (${look})`, async ({ browser }) => {
       const first = await openApp(browser, look, false);

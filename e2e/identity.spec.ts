@@ -51,8 +51,9 @@ async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> 
   return request.postDataJSON();
 }
 
+/** A row by its title: it is named by the title and the value it shows. */
 const row = (page: Page, title: string) =>
-  route(page, '/userInfo').getByRole('button', { name: title, exact: true });
+  route(page, '/userInfo').getByRole('button', { name: new RegExp(`^${title} `) });
 const picker = (page: Page) => page.getByTestId('wheel-picker');
 
 async function shoot(page: Page, name: string) {
@@ -187,7 +188,7 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
 });
 
 const accountRow = (page: Page, title: string) =>
-  route(page, '/accountManage').getByRole('button', { name: title, exact: true });
+  route(page, '/accountManage').getByRole('button', { name: new RegExp(`^${title}( |$)`) });
 
 test('binding an unknown WeChat account shows it bound', async ({ page }) => {
   const token = await start(page, OWNER);

@@ -16,7 +16,7 @@ import {
 const SHOTS = process.env.SHOTS_DIR;
 const home = (page: Page) => route(page, '/home');
 const bottomTab = (page: Page, name: string) =>
-  home(page).locator('nav[role="tablist"]').getByRole('tab', { name, exact: true });
+  home(page).locator('nav [role="tablist"]').getByRole('tab', { name, exact: true });
 const subTab = (page: Page, name: string) =>
   home(page).getByRole('tablist', { name: '消息' }).getByRole('tab', { name, exact: true });
 /** The shown sub-page of the message centre. */

@@ -136,7 +136,7 @@ test('a new owner goes through the whole app', async ({ page }) => {
     });
     await screen(page, '06-bind-landing');
     await landing.getByRole('button', { name: '绑定车辆' }).tap();
-    const found = route(page, '/bindsearch').getByRole('list', { name: 'vehicles' });
+    const found = route(page, '/bindsearch').getByRole('list', { name: /搜索到车辆/ });
     await expect(found.getByRole('button', { name: CAR })).toBeVisible({ timeout: 8000 });
     await screen(page, '07-bind-search');
     await found.getByRole('button', { name: CAR }).tap();
@@ -319,7 +319,7 @@ test('a new owner goes through the whole app', async ({ page }) => {
 
   const home = route(page, '/home');
   const bottomTab = (name: string) =>
-    home.locator('nav[role="tablist"]').getByRole('tab', { name, exact: true });
+    home.locator('nav [role="tablist"]').getByRole('tab', { name, exact: true });
   const webView = route(page, '/webviewPage');
 
   await test.step('a message and a news item', async () => {

@@ -302,4 +302,6 @@ export const zh_CN: Readonly<Record<string, string>> = {
   vehicleLocation: '车辆位置',
   bluetooth: '蓝牙',
   verificationCode: '验证码',
+  deviceLink: '组网设备',
+  networkLink: '网络',
 };

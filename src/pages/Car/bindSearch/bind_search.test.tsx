@@ -87,7 +87,7 @@ async function openPage(options: Parameters<typeof simLink>[0] = {}) {
 }
 
 const rows = () =>
-  within(screen.getByRole('list', { name: 'vehicles' }))
+  within(screen.getByRole('list', { name: /搜索到车辆/ }))
     .queryAllByRole('button')
     .map((b) => b.textContent);
 const retryButton = () => screen.queryByRole('button', { name: tr('reSearch') });

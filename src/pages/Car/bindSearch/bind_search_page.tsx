@@ -118,7 +118,7 @@ const FoundList = observer(function FoundList({ c }: { c: BindSearchController }
         {header} <span style={{ color: colors.bgBlue }}>{c.foundList.length}</span>
       </div>
       <ul
-        aria-label="vehicles"
+        aria-label={header}
         style={{
           listStyle: 'none',
           margin: 0,

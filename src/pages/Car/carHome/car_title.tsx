@@ -128,9 +128,9 @@ export const CarTitle = observer(function CarTitle({ c, bleAlways = false, bleIc
         </span>
         <SvgIcon src="assets/images/xiala.svg" width={14} height={14} color={color.black} style={{ marginLeft: 2 }} />
         {(bleAlways || has(FuncString.bluetooth)) && <BleIcon c={c} iconOf={bleIconOf} />}
-        {has(FuncString.device) && <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label="tbox" />}
+        {has(FuncString.device) && <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label={tr('deviceLink')} />}
         {has(FuncString.network) && (
-          <LinkPicture src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)} width={32} label="network" />
+          <LinkPicture src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)} width={32} label={tr('networkLink')} />
         )}
       </div>
       {trailing ?? (
