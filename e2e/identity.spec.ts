@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   CODE,
@@ -41,13 +41,12 @@ const profile = async (token: string) =>
 
 /** The body of the next profile edit the app sends. */
 async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> {
-  const [request] = await Promise.all([
-    page.waitForRequest(
-      (r) => r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
-    ),
-    act(),
-  ]);
-  await page.waitForResponse((r) => r.request() === request);
+  const isEdit = (r: Request) =>
+    r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url());
+  // Both waits are set before the tap: the reply may come before the request's wait returns.
+  const replied = page.waitForResponse((r) => isEdit(r.request()));
+  const [request] = await Promise.all([page.waitForRequest(isEdit), act()]);
+  await replied;
   return request.postDataJSON();
 }
 
