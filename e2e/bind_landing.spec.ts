@@ -38,7 +38,7 @@ test('"绑定车辆" opens the search; the vehicle picked there is bound and the
   await openLanding(page);
   await landing(page).getByRole('button', { name: '绑定车辆' }).tap();
   const search = route(page, '/bindsearch');
-  const found = search.getByRole('list', { name: 'vehicles' });
+  const found = search.getByRole('list', { name: /搜索到车辆/ });
   await expect(found.getByRole('button', { name: 'TV000002' })).toBeVisible({ timeout: 5_000 });
   await found.getByRole('button', { name: 'TV000002' }).tap();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();

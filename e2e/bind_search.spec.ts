@@ -60,7 +60,7 @@ test('the search lists TV000002 and TV000003; picking TV000002 links, pairs and 
 }) => {
   expect(await boundAtBackend(token)).toEqual({ current: null, list: [] });
   await openOverHome(page, '/bindsearch');
-  const list = searchPage(page).getByRole('list', { name: 'vehicles' });
+  const list = searchPage(page).getByRole('list', { name: /搜索到车辆/ });
   await expect(list.getByRole('button', { name: 'TV000002' })).toBeVisible({ timeout: 5_000 });
   await expect(list.getByRole('button', { name: 'TV000003' })).toBeVisible();
   await expect(searchPage(page).getByText('已搜索到车辆')).toBeVisible();
@@ -85,7 +85,7 @@ test('the search ends after 15 s with every vehicle listed and the retry button 
 }) => {
   test.setTimeout(60_000);
   await openOverHome(page, '/bindsearch', true);
-  const list = searchPage(page).getByRole('list', { name: 'vehicles' });
+  const list = searchPage(page).getByRole('list', { name: /搜索到车辆/ });
   await expect(list.getByRole('button', { name: 'TV000003' })).toBeVisible({ timeout: 5_000 });
   await expectNoHorizontalOverflow(page);
   await page.screenshot({
@@ -177,7 +177,7 @@ test('with TV000001 linked, picking TV000002 binds it without a failure toast on
   await expect(ble).toHaveCount(0);
 
   await page.evaluate(() => void (window as any).__nav.toNamed('/bindsearch'));
-  const list = searchPage(page).getByRole('list', { name: 'vehicles' });
+  const list = searchPage(page).getByRole('list', { name: /搜索到车辆/ });
   await expect(list.getByRole('button', { name: 'TV000002' })).toBeVisible({ timeout: 5_000 });
   // Every toast text shown from here on, however briefly.
   await page.evaluate(() => {

@@ -49,8 +49,9 @@ async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> 
   return response.request().postDataJSON();
 }
 
+/** A row by its title: it is named by the title and the value it shows. */
 const row = (page: Page, title: string) =>
-  route(page, '/userInfo').getByRole('button', { name: title, exact: true });
+  route(page, '/userInfo').getByRole('button', { name: new RegExp(`^${title} `) });
 const picker = (page: Page) => page.getByTestId('wheel-picker');
 
 async function shoot(page: Page, name: string) {
@@ -210,7 +211,7 @@ test('the me card shows the nickname and avatar just edited on user info', async
 });
 
 const accountRow = (page: Page, title: string) =>
-  route(page, '/accountManage').getByRole('button', { name: title, exact: true });
+  route(page, '/accountManage').getByRole('button', { name: new RegExp(`^${title}( |$)`) });
 
 test('binding an unknown WeChat account shows it bound', async ({ page }) => {
   const token = await start(page, OWNER);

@@ -188,7 +188,7 @@ test('the colour mode: dark survives a reload; following the system follows it',
   await expectNoHorizontalOverflow(page);
   await expectLook(page, 'dark');
   await page.screenshot({ path: 'test-results/me-theme-dark.png' });
-  await page.getByRole('button', { name: 'back' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
   await expect(settingRow(page, '色彩模式')).toContainText('深色模式');
 
   await page.reload();

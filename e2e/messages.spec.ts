@@ -17,9 +17,9 @@ import { recordToasts, toastsShown } from './vehicle_session';
 const SHOTS = process.env.SHOTS_DIR;
 const home = (page: Page) => route(page, '/home');
 const bottomTab = (page: Page, name: string) =>
-  home(page).locator('nav[role="tablist"]').getByRole('tab', { name, exact: true });
+  home(page).locator('nav [role="tablist"]').getByRole('tab', { name, exact: true });
 const subTab = (page: Page, name: string) =>
-  home(page).getByRole('tablist', { name: 'messages' }).getByRole('tab', { name, exact: true });
+  home(page).getByRole('tablist', { name: '消息' }).getByRole('tab', { name, exact: true });
 /** The shown sub-page of the message centre. */
 const messageList = (page: Page, index: number) =>
   home(page).getByTestId('message-page').getByTestId('pager-page').nth(index);

@@ -206,6 +206,6 @@ test('with a video background the landing page loops the stored video, muted, co
   await page.getByRole('button', { name: '登录' }).click();
   await expect(route(page, '/login')).toBeVisible();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });

@@ -34,7 +34,7 @@ async function open(page: Page, name: string, args?: unknown) {
 }
 
 async function back(page: Page) {
-  await shown(page).getByRole('button', { name: 'back' }).tap();
+  await shown(page).getByRole('button', { name: '返回' }).tap();
   await expect(page.locator('.route[data-route="/home"]')).toBeVisible();
 }
 

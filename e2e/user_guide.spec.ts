@@ -7,7 +7,7 @@ import { start } from './vehicle_session';
 
 const guide = (page: Page) => route(page, '/guidePage');
 const frame = (page: Page) => page.frameLocator('.route[data-route="/guidePage"] iframe');
-const backArrow = (page: Page) => guide(page).getByRole('button', { name: 'back' });
+const backArrow = (page: Page) => guide(page).getByRole('button', { name: '返回' });
 
 async function openGuideFromHub(page: Page, theme = 'light') {
   await start(page, { themeMode: theme });

@@ -73,7 +73,7 @@ async function phone(browser: Browser, phoneNo: string, colorScheme: 'light' | '
 
 const tab = (page: Page) => page.locator('.route[data-route="/home"] [data-tab="0"]');
 const title = (page: Page) => page.getByTestId('car-title');
-const bleIcon = (page: Page) => title(page).getByRole('button', { name: 'bluetooth' });
+const bleIcon = (page: Page) => title(page).getByRole('button', { name: '蓝牙' });
 const bleShown = (page: Page) => bleIcon(page).locator('img').getAttribute('data-icon');
 /** The control button titled `name` (titles name the state: 设防 / 撤防, 开机 / 关机). */
 const control = (page: Page, name: string) =>

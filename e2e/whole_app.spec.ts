@@ -184,7 +184,7 @@ test('a new owner goes through the whole app', async ({ page }) => {
     });
     await screen(page, '06-bind-landing');
     await landing.getByRole('button', { name: '绑定车辆' }).tap();
-    const found = route(page, '/bindsearch').getByRole('list', { name: 'vehicles' });
+    const found = route(page, '/bindsearch').getByRole('list', { name: /搜索到车辆/ });
     await expect(found.getByRole('button', { name: CAR })).toBeVisible({ timeout: 8000 });
     await screen(page, '07-bind-search');
     await found.getByRole('button', { name: CAR }).tap();
@@ -194,7 +194,7 @@ test('a new owner goes through the whole app', async ({ page }) => {
   });
 
   await test.step('power on, off and arm over BLE; pushes change the battery and the range', async () => {
-    const bluetooth = page.getByTestId('car-title').getByRole('button', { name: 'bluetooth' });
+    const bluetooth = page.getByTestId('car-title').getByRole('button', { name: '蓝牙' });
     await expect(
       bluetooth.locator('img[data-icon="assets/images/pngs/icon_lanya_s.png"]'),
     ).toBeVisible({ timeout: 20_000 });
@@ -231,12 +231,12 @@ test('a new owner goes through the whole app', async ({ page }) => {
 
   const hub = route(page, '/carManager');
   const goBack = async (name: string) => {
-    await shown(page).getByRole('button', { name: 'back' }).first().tap();
+    await shown(page).getByRole('button', { name: '返回' }).first().tap();
     await expect(route(page, name)).toHaveCount(0);
   };
 
   await test.step('the location map, then the battery page', async () => {
-    await page.getByTestId('car-page').getByRole('button', { name: 'location' }).tap();
+    await page.getByTestId('car-page').getByRole('button', { name: '定位地图' }).tap();
     const map = route(page, '/location');
     await expect(map.locator('img.leaflet-marker-icon').first()).toBeVisible({ timeout: 10_000 });
     await screen(page, '09-location');
@@ -278,7 +278,7 @@ test('a new owner goes through the whole app', async ({ page }) => {
   });
 
   await test.step('the hub, a setting, the firmware', async () => {
-    await page.getByTestId('car-title').getByRole('button', { name: 'more' }).tap();
+    await page.getByTestId('car-title').getByRole('button', { name: '更多' }).tap();
     await expect(hub.getByTestId('hub-nickname')).toHaveText('岚途 S3');
     await screen(page, '14-hub');
     await hub.getByRole('button', { name: /^车辆设置/ }).tap();
@@ -373,12 +373,12 @@ test('a new owner goes through the whole app', async ({ page }) => {
 
   const home = route(page, '/home');
   const bottomTab = (name: string) =>
-    home.locator('nav[role="tablist"]').getByRole('tab', { name, exact: true });
+    home.locator('nav [role="tablist"]').getByRole('tab', { name, exact: true });
   const webView = route(page, '/webviewPage');
 
   await test.step('a message and a news item', async () => {
     await bottomTab('消息').tap();
-    await home.getByRole('tablist', { name: 'messages' }).getByRole('tab', { name: '通知' }).tap();
+    await home.getByRole('tablist', { name: '消息' }).getByRole('tab', { name: '通知' }).tap();
     const notices = home.getByTestId('message-page').getByTestId('pager-page').nth(1);
     const notice = notices.getByTestId('notice-row').filter({ hasText: '系统维护通知' });
     await expect(notice).toBeVisible({ timeout: 10_000 });
@@ -437,11 +437,11 @@ test('a new owner goes through the whole app', async ({ page }) => {
   await test.step('the profile edited', async () => {
     await page.getByTestId('profile-nickname').tap();
     const info = route(page, '/userInfo');
-    await info.getByRole('button', { name: '昵称', exact: true }).tap();
+    await info.getByRole('button', { name: /^昵称 / }).tap();
     const dialog = page.getByTestId('custom-dialog');
     await dialog.getByPlaceholder('请输入昵称').fill('新车主');
     await dialog.getByRole('button', { name: '确定' }).tap();
-    await expect(info.getByRole('button', { name: '昵称', exact: true })).toContainText('新车主');
+    await expect(info.getByRole('button', { name: /^昵称 / })).toContainText('新车主');
     await screen(page, '29-profile');
     await goBack('/userInfo');
     await expect(page.getByTestId('profile-nickname')).toHaveText('新车主');

@@ -108,6 +108,10 @@ export class MyColor {
   get textGrey() {
     return this.pick(0xff999999, 0xfff8f7fc);
   }
+  /** A secondary line under a card's main line: grey in both looks, readable on the dark card. */
+  get textGreySecondary() {
+    return this.pick(0xff999999, 0xffa8acb5);
+  }
   get textGreyDark99() {
     return this.pick(0xff666666, 0xff999999);
   }

@@ -53,10 +53,10 @@ describe('tr', () => {
 });
 
 describe('tables', () => {
-  it('have the same 295 keys in the same order, differing only in login and register', () => {
+  it('have the same 304 keys in the same order, differing only in login and register', () => {
     const { zh_CN: zh, en_US: en } = new Translate().keys;
     expect(Object.keys(new Translate().keys)).toEqual(['zh_CN', 'en_US']);
-    expect(Object.keys(zh)).toHaveLength(295);
+    expect(Object.keys(zh)).toHaveLength(304);
     expect(Object.keys(en)).toEqual(Object.keys(zh));
     const differing = Object.keys(zh).filter((k) => zh[k] !== en[k]);
     expect(differing).toEqual(['login', 'register']);

@@ -67,7 +67,6 @@ export const HomePage = observer(function HomePage() {
         ))}
       </div>
       <nav
-        role="tablist"
         style={{
           display: 'flex',
           background: colors.bgBottomNavigate,
@@ -75,63 +74,68 @@ export const HomePage = observer(function HomePage() {
           borderTop: dark ? '1px solid #2a2e38' : '1px solid #eeeeee',
         }}
       >
-        {tabs.map((t, i) => {
-          const selected = i === c.currentIndex;
-          return (
-            <button
-              key={t.key}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              onClick={() => c.changeCurrentIndex(i)}
-              style={{
-                flex: 1,
-                border: 0,
-                background: 'transparent',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 3,
-                padding: '6px 0 5px',
-                cursor: 'pointer',
-              }}
-            >
-              <span
+        <div role="tablist" style={{ display: 'flex', flex: 1 }}>
+          {tabs.map((t, i) => {
+            const selected = i === c.currentIndex;
+            return (
+              <button
+                key={t.key}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                onClick={() => c.changeCurrentIndex(i)}
                 style={{
-                  position: 'relative',
-                  width: 25,
+                  flex: 1,
+                  border: 0,
+                  background: 'transparent',
                   display: 'flex',
-                  justifyContent: 'center',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 3,
+                  padding: '6px 0 5px',
+                  cursor: 'pointer',
                 }}
               >
-                <TabIcon svg={t.icon} color={selected ? SELECTED : dark ? '#F8F7FC' : '#666666'} />
-                {i === MESSAGE_TAB && !selected && c.hasNewMessage && (
-                  <span
-                    data-testid="new-message-dot"
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      right: 0,
-                      width: sp(15),
-                      height: sp(15),
-                      borderRadius: sp(10),
-                      background: '#F44336',
-                    }}
+                <span
+                  style={{
+                    position: 'relative',
+                    width: 25,
+                    display: 'flex',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <TabIcon
+                    svg={t.icon}
+                    color={selected ? SELECTED : dark ? '#F8F7FC' : '#666666'}
                   />
-                )}
-              </span>
-              <span
-                style={{
-                  fontSize: sp(25),
-                  color: selected ? SELECTED : dark ? '#FFFFFF' : '#000000',
-                  fontWeight: selected ? 700 : 400,
-                }}
-              >
-                {tr(t.key)}
-              </span>
-            </button>
-          );
-        })}
+                  {i === MESSAGE_TAB && !selected && c.hasNewMessage && (
+                    <span
+                      data-testid="new-message-dot"
+                      style={{
+                        position: 'absolute',
+                        top: 0,
+                        right: 0,
+                        width: sp(15),
+                        height: sp(15),
+                        borderRadius: sp(10),
+                        background: '#F44336',
+                      }}
+                    />
+                  )}
+                </span>
+                <span
+                  style={{
+                    fontSize: sp(25),
+                    color: selected ? SELECTED : dark ? '#FFFFFF' : '#000000',
+                    fontWeight: selected ? 700 : 400,
+                  }}
+                >
+                  {tr(t.key)}
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import { h, sp, usePutController } from '../../kit';
 import { MyColor } from '../../res/my_color';
+import { tr } from '../../res/translate';
 import { PageView, type PageViewHandle } from '../commonWidget/page_view';
 import { MessageController } from './message_controller';
 import { ActivityPage, NotificationPage, OtherPage } from './notice/notice_pages';
@@ -13,7 +14,7 @@ const SubTabBar = observer(function SubTabBar({ c }: { c: MessageController }) {
   return (
     <div
       role="tablist"
-      aria-label="messages"
+      aria-label={tr('info')}
       style={{ display: 'flex', flex: 'none', background: colors.bgColorWhite }}
     >
       {c.titles.map((title, i) => {
@@ -78,7 +79,7 @@ export const MessagePage = observer(function MessagePage() {
     [c, self],
   );
   return (
-    <div
+    <main
       data-testid="message-page"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, width: '100%' }}
     >
@@ -91,6 +92,6 @@ export const MessagePage = observer(function MessagePage() {
         onReady={attach}
         style={{ flex: 1 }}
       />
-    </div>
+    </main>
   );
 });

@@ -87,14 +87,16 @@ export const NewsRow = observer(function NewsRow({
 export const NewsPage = observer(function NewsPage() {
   const c = usePutController(NewsController, () => new NewsController());
   return (
-    <RefreshList
-      list={c.list}
-      empty={tr('emptyData')}
-      showError
-      position={c.position}
-      onRefresh={() => c.onRefresh()}
-      onLoadMore={() => c.loadMore()}
-      renderRow={(record, i) => <NewsRow record={record} onTap={() => void c.jumpToDetail(i)} />}
-    />
+    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <RefreshList
+        list={c.list}
+        empty={tr('emptyData')}
+        showError
+        position={c.position}
+        onRefresh={() => c.onRefresh()}
+        onLoadMore={() => c.loadMore()}
+        renderRow={(record, i) => <NewsRow record={record} onTap={() => void c.jumpToDetail(i)} />}
+      />
+    </main>
   );
 });

@@ -98,7 +98,7 @@ describe('the BLE test page', () => {
     expect(row('收到数据')).toHaveTextContent(/^收到数据$/);
     const buttons = screen
       .getAllByRole('button')
-      .filter((b) => b.getAttribute('aria-label') !== 'back');
+      .filter((b) => b.getAttribute('aria-label') !== '返回');
     expect(buttons.map((b) => b.textContent)).toEqual([...BLE_BUTTON_LABELS]);
     for (const b of buttons) expect(b).toBeEnabled();
   });

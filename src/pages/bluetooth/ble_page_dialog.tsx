@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { MyColor } from '../../res/my_color';
-import { showDialog, useDialogClose } from '../commonWidget/dialog_host';
+import { showDialog, useDialogClose, useDialogTitleId } from '../commonWidget/dialog_host';
 
 export interface BleChoiceDialogProps {
   title: string;
@@ -18,6 +18,7 @@ export const BleChoiceDialog = observer(function BleChoiceDialog({
 }: BleChoiceDialogProps) {
   const close = useDialogClose();
   const colors = MyColor.instance;
+  const titleId = useDialogTitleId();
   return (
     <div
       style={{
@@ -45,6 +46,7 @@ export const BleChoiceDialog = observer(function BleChoiceDialog({
         }}
       >
         <h2
+          id={titleId}
           style={{
             margin: 0,
             padding: '24px 24px 12px',

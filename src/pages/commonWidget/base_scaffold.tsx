@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { nav, sp, w } from '../../kit';
 import { MyColor } from '../../res/my_color';
+import { tr } from '../../res/translate';
 import backArrow from '../../assets/images/jiantou-zuo.svg';
 import { SvgIcon } from './svg_icon';
 
@@ -65,7 +66,7 @@ export const BaseScaffold = observer(function BaseScaffold(props: BaseScaffoldPr
           )
         }
       />
-      <div
+      <main
         className="base-scaffold-body"
         style={{
           flex: 1,
@@ -78,7 +79,7 @@ export const BaseScaffold = observer(function BaseScaffold(props: BaseScaffoldPr
         }}
       >
         {props.children}
-      </div>
+      </main>
     </div>
   );
 });
@@ -188,8 +189,9 @@ export function AppBarIconAction({
   );
 }
 
-/** The title text. */
+/** The title text (nothing for an untitled page: no empty heading). */
 export function MyTitle({ title, titleColor }: { title: string; titleColor: string }) {
+  if (title === '') return null;
   return (
     <h1
       style={{
@@ -221,7 +223,7 @@ export const AppBarBack = observer(function AppBarBack({
   return (
     <button
       type="button"
-      aria-label="back"
+      aria-label={tr('back')}
       onClick={() => (onWillPop ? onWillPop() : nav.back())}
       style={{
         width: 50,

@@ -55,6 +55,16 @@ describe.each(['light', 'dark'] as const)('the disabled blue buttons in the %s l
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
     expect(cssColor(backgroundColor).rgb).not.toEqual(cssColor('#3c73ff').rgb);
   });
+
+  it('the outlined button is blue, not the grey that reads as disabled, and readable on the card', () => {
+    render(<WidgetBlueButton outlined text="导航" />);
+    const { color, borderColor } = screen.getByRole('button', { name: '导航' }).style;
+    const blue = theme === 'light' ? '#3c73ff' : '#7da2ff';
+    expect(cssColor(color).rgb).toEqual(cssColor(blue).rgb);
+    expect(cssColor(borderColor).rgb).toEqual(cssColor(blue).rgb);
+    if (theme === 'dark')
+      expect(contrastRatio(color, MyColor.instance.bgColorWhite)).toBeGreaterThanOrEqual(4.5);
+  });
 });
 
 describe('WidgetBlueButton', () => {

@@ -19,15 +19,18 @@ export interface CommonItemWidgetProps {
 /** The grey right arrow of list rows. */
 export const RightArrow = observer(function RightArrow({
   marginRight = 0,
+  color,
 }: {
   marginRight?: number;
+  /** For a row that keeps one colour in both looks; otherwise the look's own. */
+  color?: string;
 }) {
   return (
     <SvgIcon
       src={rightArrow}
       width={w(16)}
       height={h(28)}
-      color={MyColor.instance.themed(0xff999999, 0xfff8f7fc)}
+      color={color ?? MyColor.instance.themed(0xff999999, 0xfff8f7fc)}
       style={{ marginLeft: w(20), marginRight }}
     />
   );

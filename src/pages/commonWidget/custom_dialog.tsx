@@ -3,7 +3,7 @@ import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { h, sp } from '../../kit';
 import { MyColor } from '../../res/my_color';
 import { tr } from '../../res/translate';
-import { showDialog, useDialogClose } from './dialog_host';
+import { showDialog, useDialogClose, useDialogTitleId } from './dialog_host';
 import { LineWidget } from './line_widget';
 import { TextEditingController, applyFormatters, type TextInputFormatter } from './text_editing';
 
@@ -76,10 +76,13 @@ const centred = {
 const AlertDialog = observer(function AlertDialog(props: CustomDialogProps) {
   const dark = MyColor.instance.isDark;
   const { cancel, confirm } = useActions(props);
+  // Without a title line, the message names the dialog.
+  const titleId = useDialogTitleId();
   return (
     <div style={{ ...centred, pointerEvents: 'none' }}>
       <div data-testid="custom-dialog" style={boxStyle(dark)}>
         <div
+          id={titleId}
           style={{
             padding: 20,
             fontSize: 16,
@@ -105,6 +108,7 @@ const InputDialog = observer(function InputDialog(props: CustomDialogProps) {
   const composing = useRef(false);
   const input = useRef<HTMLInputElement>(null);
   const text = dark ? '#f8f7fc' : '#333333';
+  const titleId = useDialogTitleId();
 
   // A tap that no control inside takes (outside the box, or on the title) closes the dialog.
   const dismiss = () => {
@@ -125,6 +129,7 @@ const InputDialog = observer(function InputDialog(props: CustomDialogProps) {
     >
       <div data-testid="custom-dialog" style={boxStyle(dark)}>
         <div
+          id={titleId}
           style={{
             height: h(80),
             display: 'flex',

@@ -96,11 +96,22 @@ export function closeDialog(result?: unknown): void {
   dialogs.close(result);
 }
 
-const DialogContext = createContext<((result?: unknown) => void) | null>(null);
+interface DialogFrame {
+  close: (result?: unknown) => void;
+  /** The id its title element carries: the dialog is named by it. */
+  titleId: string;
+}
+
+const DialogContext = createContext<DialogFrame | null>(null);
 
 /** The close function of the dialog this view stands in (does nothing outside a dialog). */
 export function useDialogClose(): (result?: unknown) => void {
-  return useContext(DialogContext) ?? noop;
+  return useContext(DialogContext)?.close ?? noop;
+}
+
+/** The id for the title element of the dialog this view stands in: the dialog is named by it. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogContext)?.titleId;
 }
 
 function noop(): void {}
@@ -126,11 +137,13 @@ export const DialogHost = observer(function DialogHost() {
         .filter((e) => e.owner === null || e.owner === top)
         .map((entry) => {
           const close = (result?: unknown) => dialogs.close(result, entry.id);
+          const titleId = `dialog-title-${entry.id}`;
           return (
             <div
               key={entry.id}
               role="dialog"
               aria-modal="true"
+              aria-labelledby={titleId}
               className="dialog-route"
               data-dialog={entry.id}
               style={{ position: 'fixed', inset: 0, zIndex: 900, overflow: 'hidden' }}
@@ -141,7 +154,9 @@ export const DialogHost = observer(function DialogHost() {
                 onClick={() => entry.options.barrierDismissible && close(undefined)}
                 style={{ position: 'absolute', inset: 0, background: entry.options.barrierColor }}
               />
-              <DialogContext.Provider value={close}>{entry.build()}</DialogContext.Provider>
+              <DialogContext.Provider value={{ close, titleId }}>
+                {entry.build()}
+              </DialogContext.Provider>
             </div>
           );
         })}

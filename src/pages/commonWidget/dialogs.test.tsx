@@ -30,6 +30,23 @@ function open<T>(show: () => Promise<T>): Promise<T> {
 const isOpen = () => screen.queryByRole('dialog') !== null;
 
 describe('CustomDialog', () => {
+  it('is named by its title, or without one by its message; two open dialogs keep their names', () => {
+    host();
+    void open(() =>
+      showCustomDialog({ message: '是否解绑该车辆?', confirmText: '确定', type: CustomType.alert }),
+    );
+    void open(() =>
+      showCustomDialog({
+        message: '请输入昵称',
+        title: '修改昵称',
+        confirmText: '确定',
+        type: CustomType.inPut,
+      }),
+    );
+    expect(screen.getByRole('dialog', { name: '是否解绑该车辆?' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '修改昵称' })).toBeInTheDocument();
+  });
+
   it('confirm closes the input dialog first, then runs onConfirm, which reads the typed text', async () => {
     const user = host();
     const text = new TextEditingController();

@@ -12,11 +12,16 @@ export interface WidgetBlueButtonProps {
   child?: ReactNode;
   /** False draws the button grey and ignores taps (every caller passes true). */
   enabled?: boolean;
-  /** The secondary look: an outline and grey text on the page's background. */
+  /**
+   * The secondary look: a blue outline and blue text on the page's background (a lighter blue in
+   * the dark look, readable on its cards): plainly a live button, unlike a disabled one.
+   */
   outlined?: boolean;
 }
 
 const BLUE = '#3c73ff';
+/** The outlined button's blue on the dark cards. */
+const OUTLINE_BLUE_DARK = 0xff7da2ff;
 
 /** A blue button 100 (d) high holding any content or a text. */
 export const WidgetBlueButton = observer(function WidgetBlueButton({
@@ -48,6 +53,7 @@ function CustomBlueTextButton({
 }) {
   const color = MyColor.instance;
   const background = outlined ? 'transparent' : enabled ? BLUE : color.btnDisable;
+  const outline = color.themed(0xff3c73ff, OUTLINE_BLUE_DARK);
   return (
     <button
       type="button"
@@ -58,11 +64,11 @@ function CustomBlueTextButton({
         flex: 1,
         minWidth: w(65),
         minHeight: h(26),
-        border: outlined ? `1px solid ${color.textGrey}` : 'none',
+        border: outlined ? `1px solid ${outline}` : 'none',
         borderRadius: 4,
         padding: '0 8px',
         background,
-        color: outlined ? color.textGrey : enabled ? '#ffffff' : color.btnDisableText,
+        color: outlined ? outline : enabled ? '#ffffff' : color.btnDisableText,
         fontSize: 14,
         fontWeight: 500,
         display: 'flex',

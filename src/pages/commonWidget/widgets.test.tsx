@@ -29,7 +29,7 @@ describe('BaseScaffold', () => {
   it('shows no back button with leadType None', () => {
     render(<BaseScaffold title="我的" leadType={AppBarBackType.None} />);
     expect(screen.getByRole('heading', { name: '我的' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('BaseScaffold', () => {
     void nav.toNamed('/guide');
     const onWillPop = vi.fn();
     render(<BaseScaffold title="guide" onWillPop={withWillPop ? onWillPop : undefined} />);
-    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(onWillPop).toHaveBeenCalledTimes(withWillPop ? 1 : 0);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });

@@ -12,12 +12,13 @@ import type {
   MapPolyline,
 } from './map_types';
 
-/** Darkens the light tiles for the night style; markers and lines keep their colours. */
+/** Darkens the light tiles for the night style; markers and lines of their own colour keep it. */
 export const NIGHT_TILE_FILTER = 'invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9)';
 
 const DEFAULT_ICON_SIZE: readonly [number, number] = [36, 36];
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
-const DEFAULT_LINE = { width: 5, color: '#0000ff' };
+/** A line without a colour of its own: opaque blue, a lighter blue on the night style. */
+export const DEFAULT_LINE = { width: 5, color: '#0000ff', nightColor: '#4d9aff' };
 
 /** The tile address template of the build (`{z}/{x}/{y}` placeholders); "" when not set. */
 export function buildTileUrl(): string {
@@ -65,6 +66,8 @@ export class LeafletMap {
   readonly map: L.Map;
   private readonly markers = new Map<string, { layer: L.Marker; shown: MapMarker }>();
   private readonly lines = new Map<string, L.Polyline>();
+  private shownLines: readonly MapPolyline[] = [];
+  private dark = false;
   private removed = false;
 
   constructor(container: HTMLElement, options: LeafletMapOptions) {
@@ -82,6 +85,9 @@ export class LeafletMap {
   setDark(dark: boolean): void {
     const pane = this.map.getPane('tilePane');
     if (pane) pane.style.filter = dark ? NIGHT_TILE_FILTER : '';
+    if (dark === this.dark) return;
+    this.dark = dark;
+    this.setPolylines(this.shownLines);
   }
 
   /** Shows exactly `markers`: new ids are added, known ones moved or redrawn, missing ones removed. */
@@ -123,6 +129,7 @@ export class LeafletMap {
 
   /** Shows exactly `lines`, like `setMarkers`. */
   setPolylines(lines: readonly MapPolyline[]): void {
+    this.shownLines = lines;
     const wanted = new Set(lines.map((l) => l.id));
     for (const [id, layer] of this.lines) {
       if (!wanted.has(id)) {
@@ -133,7 +140,7 @@ export class LeafletMap {
     for (const line of lines) {
       const style: L.PolylineOptions = {
         weight: line.width ?? DEFAULT_LINE.width,
-        color: line.color ?? DEFAULT_LINE.color,
+        color: line.color ?? (this.dark ? DEFAULT_LINE.nightColor : DEFAULT_LINE.color),
         opacity: 1,
         lineCap: 'round',
         lineJoin: 'round',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NIGHT_TILE_FILTER } from './leaflet_map';
+import { DEFAULT_LINE, NIGHT_TILE_FILTER } from './leaflet_map';
 import { MapView, type MapViewProps } from './map_view';
 import type { MapController, MapMarker } from './map_types';
 
@@ -106,6 +106,17 @@ describe('MapView', () => {
 
     const pane = container.querySelector<HTMLElement>('.leaflet-tile-pane')!;
     expect(pane.style.filter).toBe('');
+    // A line of the default colour turns lighter on the night style (pure blue is lost on it)
+    // and back; one of its own colour keeps it.
+    const stroke = () =>
+      Array.from(container.querySelectorAll('path.leaflet-interactive')).map((p) =>
+        p.getAttribute('stroke'),
+      );
+    expect(stroke()).toEqual([DEFAULT_LINE.color]);
+    update({ polylines: [line, { ...line, id: 'own', color: '#ff0000' }], dark: true });
+    expect(stroke()).toEqual([DEFAULT_LINE.nightColor, '#ff0000']);
+    update({ polylines: [line], dark: false });
+    expect(stroke()).toEqual([DEFAULT_LINE.color]);
     update({ polylines: [], dark: true });
     expect(pane.style.filter).toBe(NIGHT_TILE_FILTER);
     expect(container.querySelectorAll('path.leaflet-interactive')).toHaveLength(0);

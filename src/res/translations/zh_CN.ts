@@ -296,4 +296,13 @@ export const zh_CN: Readonly<Record<string, string>> = {
   confirmPhone: '请确认手机号',
   shortcutFeatures: '快捷功能',
   networkFailed: '网络连接失败，请稍后重试',
+  back: '返回',
+  scanCode: '扫码',
+  torch: '手电筒',
+  phoneLocation: '我的位置',
+  vehicleLocation: '车辆位置',
+  bluetooth: '蓝牙',
+  verificationCode: '验证码',
+  deviceLink: '组网设备',
+  networkLink: '网络',
 };

@@ -136,10 +136,10 @@ describe('BatteryDetailPage', () => {
 
   it('the info icon opens the tips as a page body; without tips it does nothing', async () => {
     await show();
-    fireEvent.click(screen.getByRole('button', { name: 'batteryTips' }));
+    fireEvent.click(screen.getByRole('button', { name: '电池小贴士' }));
     expect(nav.current?.name).toBe('/batteryDetail');
     act(() => App.get().setInitModel(InItModel.fromJson({ tip: '<p>充电小贴士</p>' })));
-    fireEvent.click(screen.getByRole('button', { name: 'batteryTips' }));
+    fireEvent.click(screen.getByRole('button', { name: '电池小贴士' }));
     await waitFor(() => expect(nav.current?.name).toBe('/webviewPage'));
     expect(nav.current?.arguments).toEqual({
       title: '电池小贴士',

@@ -349,7 +349,7 @@ export const BatteryDetailPage = observer(function BatteryDetailPage() {
       icon={INFO_ICON}
       size={w(40)}
       color={color.textBlack33}
-      label="batteryTips"
+      label={tr('batteryTips')}
       onPressed={openTips}
     />
   );

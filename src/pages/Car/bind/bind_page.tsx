@@ -50,7 +50,7 @@ const BindPageBody = observer(function BindPageBody({
   const invitation = c.invitation;
   const top = embedded ? `${h(60)}px` : `calc(env(safe-area-inset-top) + ${h(60)}px)`;
   return (
-    <div
+    <main
       data-testid="bind-page"
       style={{
         flex: 1,
@@ -102,6 +102,6 @@ const BindPageBody = observer(function BindPageBody({
           onPressed={() => void c.openVirtualCar()}
         />
       </div>
-    </div>
+    </main>
   );
 });

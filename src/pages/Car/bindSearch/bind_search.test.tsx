@@ -88,7 +88,7 @@ async function openPage(options: Parameters<typeof simLink>[0] = {}) {
 }
 
 const rows = () =>
-  within(screen.getByRole('list', { name: 'vehicles' }))
+  within(screen.getByRole('list', { name: /搜索到车辆/ }))
     .queryAllByRole('button')
     .map((b) => b.textContent);
 const retryButton = () => screen.queryByRole('button', { name: tr('reSearch') });
@@ -294,7 +294,7 @@ describe('the BLE search page', () => {
     const { c } = await openPage({ platform: 'ios' });
     link!.permissions.refused.add(BlePermission.bluetooth);
     act(() => dialogs.closeAll());
-    fireEvent.click(screen.getByRole('button', { name: 'scan' }));
+    fireEvent.click(screen.getByRole('button', { name: '扫码' }));
     await advance(0);
     nav.back(); // back from the scan page: the search page closes too
     await advance(0);

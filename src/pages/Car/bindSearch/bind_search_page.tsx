@@ -26,7 +26,7 @@ const ScanAction = observer(function ScanAction({ c }: { c: BindSearchController
   return (
     <button
       type="button"
-      aria-label="scan"
+      aria-label={tr('scanCode')}
       onClick={() => void c.pushToScan()}
       style={{
         width: 48,
@@ -118,7 +118,7 @@ const FoundList = observer(function FoundList({ c }: { c: BindSearchController }
         {header} <span style={{ color: colors.bgBlue }}>{c.foundList.length}</span>
       </div>
       <ul
-        aria-label="vehicles"
+        aria-label={header}
         style={{
           listStyle: 'none',
           margin: 0,

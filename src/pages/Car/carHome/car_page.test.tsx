@@ -55,9 +55,9 @@ describe('CarPage', () => {
     const title = screen.getByTestId('car-title');
     expect(within(title).getByText('岚途')).toBeInTheDocument();
     expect(title.querySelector('[data-icon="assets/images/xiala.svg"]')).not.toBeNull();
-    expect(within(title).getByRole('button', { name: 'more' })).toBeInTheDocument();
+    expect(within(title).getByRole('button', { name: '更多' })).toBeInTheDocument();
     expect(linkIcons()).toEqual([]);
-    expect(within(title).queryByRole('button', { name: 'bluetooth' })).toBeNull();
+    expect(within(title).queryByRole('button', { name: '蓝牙' })).toBeNull();
     expect(screen.queryByTestId('car-map')).toBeNull();
     expect(figure('电量')).toHaveTextContent(/^56%电量$/);
     expect(figure('续航')).toHaveTextContent(/^25km续航$/);
@@ -79,7 +79,10 @@ describe('CarPage', () => {
     ]);
     // The map view hands its controller to the tab's controller, its camera where the tab starts.
     await waitFor(() => expect(c.mapController).not.toBeNull(), { timeout: 10_000 });
-    expect((c.mapController as MapController).camera()).toEqual({ target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 10 });
+    expect((c.mapController as MapController).camera()).toEqual({
+      target: { latitude: 39.909187, longitude: 116.397451 },
+      zoom: 10,
+    });
     expect(screen.getByTestId('address-pill')).toHaveTextContent('北京市东城区');
     expect(figure('电量').querySelector('img')?.dataset.icon).toBe(
       'assets/images/pngs/bg_dianchi_3.png',
@@ -99,7 +102,7 @@ describe('CarPage', () => {
     [8, 'assets/images/pngs/icon_lanya_n.png'],
   ])('BLE state %i shows %s', (code, shown) => {
     show(new FakeCarViewModel({ funcList: [FuncString.bluetooth], bleStateCode: code }));
-    const icon = screen.getByRole('button', { name: 'bluetooth' });
+    const icon = screen.getByRole('button', { name: '蓝牙' });
     expect(
       within(icon).queryByTestId('ble-spinner')
         ? 'ble-spinner'
@@ -118,7 +121,7 @@ describe('CarPage', () => {
       'assets/images/pngs/icon_tbox_n.png',
       'assets/images/pngs/icon_gprs_n.png',
     ]);
-    await userEvent.click(screen.getByRole('button', { name: 'bluetooth' }));
+    await userEvent.click(screen.getByRole('button', { name: '蓝牙' }));
     expect(c.calls).toEqual([['blueToothReconnect', { hand: true }]]);
   });
 
@@ -281,7 +284,9 @@ describe('CarPage', () => {
     c.set({ vehicleCondition: null });
     show(c);
     await userEvent.click(screen.getByText('我的小岚途电动车'));
-    await userEvent.click(screen.getByRole('button', { name: 'more' }));
+    await userEvent.click(
+      within(screen.getByTestId('car-title')).getByRole('button', { name: '更多' }),
+    );
     await userEvent.click(figure('电量'));
     await userEvent.click(row('感应解锁'));
     await userEvent.click(row('附近网点'));

@@ -95,7 +95,7 @@ const StatusContainer = observer(function StatusContainer({ value, label, unit, 
     >
       <div style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'nowrap', color: color.black }}>
         {picture ? (
-          <img src={assetUrl(picture)} alt={label} data-icon={picture} style={{ width: w(70), height: w(34), display: 'block' }} />
+          <img src={assetUrl(picture)} alt="" data-icon={picture} style={{ width: w(70), height: w(34), display: 'block' }} />
         ) : (
           <>
             <span style={{ fontSize: sp(64), fontWeight: 700 }}>{value}</span>
@@ -159,7 +159,7 @@ export const MapBlock = observer(function MapBlock({ c }: { c: CarVehicleViewMod
       <CarMap markers={c.markers} onMapCreated={(controller) => c.onMapCreated(controller)} dark={color.isDark} />
       <div
         role="button"
-        aria-label="location"
+        aria-label={tr('mapLocation')}
         data-testid="map-tap"
         className="car-map-fade"
         onClick={() => void c.pushLocation()}
@@ -284,7 +284,7 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
 /** The vehicle view's one scrolling column (the title bar scrolls with it). */
 export const VehicleColumn = observer(function VehicleColumn({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
+    <main
       data-testid={testId}
       style={{
         flex: 1,
@@ -298,7 +298,7 @@ export const VehicleColumn = observer(function VehicleColumn({ testId, children 
       }}
     >
       {children}
-    </div>
+    </main>
   );
 });
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { w } from '../../../kit';
 import { FuncString } from '../../../res/func_string';
 import { MyColor } from '../../../res/my_color';
+import { tr } from '../../../res/translate';
 import { Routes } from '../../../router/app_routes';
 import { SvgIcon, assetUrl } from '../../commonWidget/svg_icon';
 import type { CarVehicleViewModel } from './car_view_model';
@@ -39,7 +40,7 @@ const BleIcon = observer(function BleIcon({ c, iconOf }: { c: CarVehicleViewMode
   return (
     <button
       type="button"
-      aria-label="bluetooth"
+      aria-label={tr('bluetooth')}
       onClick={() => void c.blueToothReconnect({ hand: true })}
       style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', flex: 'none', display: 'flex' }}
     >
@@ -127,15 +128,15 @@ export const CarTitle = observer(function CarTitle({ c, bleAlways = false, bleIc
         </span>
         <SvgIcon src="assets/images/xiala.svg" width={14} height={14} color={color.black} style={{ marginLeft: 2 }} />
         {(bleAlways || has(FuncString.bluetooth)) && <BleIcon c={c} iconOf={bleIconOf} />}
-        {has(FuncString.device) && <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label="tbox" />}
+        {has(FuncString.device) && <LinkPicture src={tboxIcon(c.deviceConnectState)} width={18} label={tr('deviceLink')} />}
         {has(FuncString.network) && (
-          <LinkPicture src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)} width={32} label="network" />
+          <LinkPicture src={networkIcon(c.vehicleCondition?.vehicleConditionDto.isOnline)} width={32} label={tr('networkLink')} />
         )}
       </div>
       {trailing ?? (
         <button
           type="button"
-          aria-label="more"
+          aria-label={tr('more')}
           onClick={() => void c.pushRoute(Routes.carManager)}
           style={{
             width: 36,

@@ -93,8 +93,8 @@ describe('LocationPage', () => {
     expect(screen.getByRole('heading', { name: '定位地图' })).toBeInTheDocument();
     const icon = (name: string) =>
       screen.getByRole('button', { name }).querySelector('[data-icon]')?.getAttribute('data-icon');
-    expect(icon('phone-location')).toBe('assets/images/ren-dingwei.svg');
-    expect(icon('vehicle-location')).toBe('assets/images/che-dingwei.svg');
+    expect(icon('我的位置')).toBe('assets/images/ren-dingwei.svg');
+    expect(icon('车辆位置')).toBe('assets/images/che-dingwei.svg');
     expect(screen.getByTestId('location-address-time')).toHaveTextContent(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );

@@ -142,12 +142,12 @@ export const LocationPage = observer(function LocationPage() {
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(20) }}
           >
             <CameraButton
-              label="phone-location"
+              label={tr('phoneLocation')}
               icon={PHONE_BUTTON_ICON}
               onTap={() => void c.gotoUserLocation()}
             />
             <CameraButton
-              label="vehicle-location"
+              label={tr('vehicleLocation')}
               icon={VEHICLE_BUTTON_ICON}
               onTap={() => c.gotoCarLocation()}
             />

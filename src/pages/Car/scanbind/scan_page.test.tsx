@@ -45,8 +45,8 @@ function openScan(args?: unknown): Promise<unknown> {
 
 describe('the scan page', () => {
   it.each([
-    ['binding', undefined, ['back', 'manual input', 'torch']],
-    ['networked-device', DEVICE_MANAGE_MODE, ['back', 'torch']],
+    ['binding', undefined, ['返回', '手动输入', '手电筒']],
+    ['networked-device', DEVICE_MANAGE_MODE, ['返回', '手电筒']],
   ])('in %s mode shows the buttons of that mode', async (_, args, buttons) => {
     void openScan(args);
     await screen.findByText('对准合格证二维码,等待自动扫描');
@@ -61,7 +61,7 @@ describe('the scan page', () => {
 
   it('the back arrow closes the page handing nothing back', async () => {
     const closed = openScan();
-    await userEvent.click(await screen.findByRole('button', { name: 'back' }));
+    await userEvent.click(await screen.findByRole('button', { name: '返回' }));
     expect(await closed).toBeUndefined();
     expect(stackNames()).toEqual([Routes.bindsearch]);
   });

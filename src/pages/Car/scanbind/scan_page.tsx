@@ -88,7 +88,7 @@ function TitleBar({ onBack }: { onBack: () => void }) {
   return (
     <RoundButton
       icon="assets/images/jiantou-zuo.svg"
-      label="back"
+      label={tr('back')}
       size={w(50)}
       iconShare={0.6}
       background="rgba(255, 255, 255, 0.9)"
@@ -108,7 +108,7 @@ const _bottomFunction = (c: ScanController) => {
       <RoundButton
         key="input"
         icon="assets/images/shoudongshuru.svg"
-        label="manual input"
+        label={tr('inputTitle')}
         size={w(114)}
         iconShare={0.45}
         onTap={() => void c.pushToInput()}
@@ -117,7 +117,7 @@ const _bottomFunction = (c: ScanController) => {
     <RoundButton
       key="torch"
       icon="assets/images/shoudian.svg"
-      label="torch"
+      label={tr('torch')}
       size={w(114)}
       iconShare={0.45}
       pressed={c.torchOn}
@@ -171,13 +171,13 @@ const _bottomFunction = (c: ScanController) => {
 export const ScanPage = observer(function ScanPage() {
   const c = useController(ScanController);
   return (
-    <div
+    <main
       data-testid="scan-page"
       style={{ position: 'relative', flex: 1, background: '#000000', overflow: 'hidden' }}
     >
       {_buildQrView(c)}
       <TitleBar onBack={() => c.back()} />
       {_bottomFunction(c)}
-    </div>
+    </main>
   );
 });

@@ -63,7 +63,7 @@ const ItemWidget = observer(function ItemWidget({
         <span
           style={{
             fontSize: sp(26),
-            color: color.textGrey,
+            color: color.textGreySecondary,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',

@@ -63,7 +63,7 @@ async function openDemo() {
   return page;
 }
 
-const badge = (page: HTMLElement) => within(page).getByRole('button', { name: 'bluetooth' });
+const badge = (page: HTMLElement) => within(page).getByRole('button', { name: '蓝牙' });
 
 describe('VirtualCarPage', () => {
   it.each([
@@ -82,7 +82,7 @@ describe('VirtualCarPage', () => {
   it('has the exit in place of the management icon, and every shortcut asks for a bound vehicle', async () => {
     const user = userEvent.setup();
     const page = await openDemo();
-    expect(within(page).queryByRole('button', { name: 'more' })).toBeNull();
+    expect(within(page).queryByRole('button', { name: '更多' })).toBeNull();
     expect(within(page).getByRole('button', { name: '退出体验' })).toBeInTheDocument();
     const cells: [string, string][] = [
       ['感应解锁', '关闭'],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen as display } from '../../../kit';
 import { DialogHost, dialogs } from '../../commonWidget/dialog_host';
@@ -70,7 +70,8 @@ describe('the card', () => {
       display.set(width, height);
       render(<DialogHost />);
       act(() => void AgreementDialog.createAgreementDialog(() => {}));
-      const card = screen.getByRole('dialog', { name: '个人信息保护指引' });
+      const dialog = screen.getByRole('dialog', { name: '个人信息保护指引' });
+      const card = within(dialog).getByText('个人信息保护指引').parentElement!;
       const box = agreementCardBox(width, height);
       for (const v of Object.values(box)) expect(Number.isInteger(v)).toBe(true);
       expect(card.style).toMatchObject({

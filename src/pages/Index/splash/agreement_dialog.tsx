@@ -7,7 +7,7 @@ import { setting } from '../../../service_client/base/build_settings';
 import { MyColor } from '../../../res/my_color';
 import { tr } from '../../../res/translate';
 import { appExit } from '../../../platform/app_exit';
-import { closeDialog, showDialog } from '../../commonWidget/dialog_host';
+import { closeDialog, showDialog, useDialogTitleId } from '../../commonWidget/dialog_host';
 import { DashLine } from '../../commonWidget/dash_line';
 import { screen } from '../../../kit/screen';
 import { debugPrint } from '../../../service_client/utils/log';
@@ -82,10 +82,9 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
   const link = { color: colors.bgBlue, textDecoration: 'underline', cursor: 'pointer' } as const;
   const init = App.get().initModel;
   const cardColor = colors.isDark ? '#333740' : '#ffffff';
+  const titleId = useDialogTitleId();
   return (
     <div
-      role="dialog"
-      aria-label="个人信息保护指引"
       style={{
         position: 'absolute',
         left: box.left,
@@ -102,6 +101,7 @@ const AgreementCard = observer(function AgreementCard({ onAgree }: { onAgree: ()
       }}
     >
       <div
+        id={titleId}
         style={{
           height: TITLE_HEIGHT,
           flex: 'none',

@@ -95,8 +95,8 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['android', ['WeChat', 'QQ']],
-    ['ios', ['WeChat', 'QQ', 'Apple']],
+    ['android', ['微信', 'QQ']],
+    ['ios', ['微信', 'QQ', 'Apple']],
   ] as const)('on %s offers %j, each asking for the agreement first', async (kind, buttons) => {
     setPlatformKind(kind);
     showLogin();

@@ -71,7 +71,7 @@ export const LoginPage = observer(function LoginPage() {
           <div style={{ display: 'flex', justifyContent: 'center', gap: w(80) }}>
             <SocialButton
               icon={wechatIcon}
-              label="WeChat"
+              label={tr('wechat')}
               onTap={() => void c.getUserInfoToWechat()}
             />
             <SocialButton icon={qqIcon} label="QQ" onTap={() => void c.getUserInfoToQQ()} />

@@ -84,11 +84,12 @@ async function open(): Promise<AccountController> {
     void nav.offAllNamed('/home');
     void nav.toNamed('/accountManage');
   });
-  await screen.findByRole('button', { name: '手机号' });
+  await screen.findByRole('button', { name: /^手机号 / });
   return Get.find(AccountController);
 }
 
-const rowText = (title: string) => screen.getByRole('button', { name: title }).textContent;
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}( |$)`) });
+const rowText = (title: string) => row(title).textContent;
 /** Time for a change that must not come (a request, a page, a message) to show had it come. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 /** Waits until the code page is on top. */
@@ -117,14 +118,20 @@ describe('the rows', () => {
         .map((b) => b.textContent)
         .slice(1, -1),
     ).toEqual(rows);
+    // Each row is named by the title and the text at its right end, as shown.
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'))
+        .slice(1, -1),
+    ).toEqual(rows.map((r) => r.replace(/^(手机号|微信|QQ|Apple)/, '$1 ')));
   });
 
   it('shows bound in grey, unbound in the accent blue', async () => {
     await profile((j) => (j.extend = { wxUnionid: 'u' }));
     await open();
     const colour = (title: string) =>
-      (within(screen.getByRole('button', { name: title })).getByText(/绑定/) as HTMLElement).style
-        .color;
+      (within(row(title)).getByText(/绑定/) as HTMLElement).style.color;
     expect(colour('微信')).toBe('rgb(153, 153, 153)');
     expect(colour('QQ')).toBe('rgb(60, 115, 255)');
   });
@@ -132,7 +139,7 @@ describe('the rows', () => {
   it('a bound row does nothing', async () => {
     await profile((j) => (j.extend = { wxUnionid: 'u', wxOpenid: null }));
     await open();
-    await userEvent.click(screen.getByRole('button', { name: '微信' }));
+    await userEvent.click(screen.getByRole('button', { name: /^微信 / }));
     await settle();
     expect(sdk.requests).toEqual([]);
     expect(stackNames()).toEqual(['/home', '/accountManage']);
@@ -154,7 +161,7 @@ describe('binding a social account', () => {
       await profile((j) => (j.extend = null));
       const c = await open();
       c.systemVersion = () => '16.4';
-      await userEvent.click(screen.getByRole('button', { name: title }));
+      await userEvent.click(row(title));
       await codePageOpened();
       expect(sdk.requests).toEqual([provider]);
       const openid = sdk.accounts[provider]!.openid;
@@ -178,7 +185,7 @@ describe('binding a social account', () => {
     sdk.installed[provider] = false;
     await profile((j) => (j.extend = null));
     await open();
-    await userEvent.click(screen.getByRole('button', { name: title }));
+    await userEvent.click(row(title));
     await settle();
     expect(toasts.all).toEqual([text]);
     expect(sdk.requests).toEqual([]);
@@ -189,7 +196,7 @@ describe('binding a social account', () => {
     sdk.accounts.wechat = { openid: KNOWN_WX_OPENID };
     sdk.rawAnswers.wechat = { dbInfo: JSON.stringify({ openid: KNOWN_WX_OPENID }) };
     await open();
-    await userEvent.click(screen.getByRole('button', { name: '微信' }));
+    await userEvent.click(screen.getByRole('button', { name: /^微信 / }));
     await waitFor(() => expect(toasts.all).toEqual(['微信账号已经绑定过其他手机号']));
     expect(stackNames()).toEqual(['/home', '/accountManage']);
   });
@@ -199,8 +206,8 @@ describe('binding a social account', () => {
     sdk.accounts.qq = null;
     sdk.rawAnswers.wechat = { dbInfo: JSON.stringify({ nickname: 'x' }) };
     await open();
-    await userEvent.click(screen.getByRole('button', { name: 'QQ' }));
-    await userEvent.click(screen.getByRole('button', { name: '微信' }));
+    await userEvent.click(screen.getByRole('button', { name: /^QQ / }));
+    await userEvent.click(screen.getByRole('button', { name: /^微信 / }));
     await settle();
     expect(toasts.all).toEqual([]);
     expect(sim.backend.count(EXIST)).toBe(0);
@@ -211,7 +218,7 @@ describe('binding a social account', () => {
     await profile((j) => (j.extend = null));
     const c = await open();
     c.systemVersion = () => '12.5.1';
-    await userEvent.click(screen.getByRole('button', { name: 'Apple' }));
+    await userEvent.click(row('Apple'));
     await settle();
     expect(toasts.all).toEqual(['该功能只支持iOS13以上版本']);
     expect(sdk.requests).toEqual([]);

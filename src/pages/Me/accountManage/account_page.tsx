@@ -14,7 +14,8 @@ const Row = observer(function Row({ item }: { item: _AccountModel }) {
     <div
       role="button"
       tabIndex={0}
-      aria-label={item.title}
+      // Named by what it shows: the title and the text at its right end.
+      aria-label={item.rightText ? `${item.title} ${item.rightText}` : item.title}
       onClick={item.onTap}
       style={{ height: h(100), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >

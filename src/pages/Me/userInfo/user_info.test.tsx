@@ -125,11 +125,12 @@ describe('UserInfoPage against the stand-in', () => {
       void nav.offAllNamed('/home');
       void nav.toNamed('/userInfo');
     });
-    await screen.findByRole('button', { name: '昵称' });
+    await screen.findByRole('button', { name: /^昵称 / });
     return Get.find(UserInfoController);
   }
   const value = (title: string) =>
-    within(screen.getByRole('button', { name: title })).getByTestId('row-value').textContent;
+    within(screen.getByRole('button', { name: new RegExp(`^${title} `) })).getByTestId('row-value')
+      .textContent;
   /** Time for a change that must not come (a request, a closing sheet) to show had it come. */
   const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
@@ -142,20 +143,23 @@ describe('UserInfoPage against the stand-in', () => {
     expect(value('昵称')).toBe('请完善');
     expect(value('性别')).toBe('请完善');
     expect(value('手机号')).toBe(OWNER);
+    // A screen reader hears each row's title with the value it shows.
+    for (const name of ['昵称 请完善', '性别 请完善', `手机号 ${OWNER}`])
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
     expect(sim.backend.count(EDIT)).toBe(0);
   });
 
   it('sends a typed nickname under "nickname" and writes "nickName"; an empty field sends nothing', async () => {
     const c = await open();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '昵称' }));
+    await user.click(screen.getByRole('button', { name: /^昵称 / }));
     const field = screen.getByPlaceholderText('请输入昵称');
     expect(field).toHaveValue('');
     await user.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect(sim.backend.count(EDIT)).toBe(0);
 
-    await user.click(screen.getByRole('button', { name: '昵称' }));
+    await user.click(screen.getByRole('button', { name: /^昵称 / }));
     await user.type(screen.getByPlaceholderText('请输入昵称'), '岚途骑手');
     await user.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(value('昵称')).toBe('岚途骑手'));
@@ -168,7 +172,7 @@ describe('UserInfoPage against the stand-in', () => {
   it('sends "女" as "1", and shows "男" again after reopening once "男" was chosen', async () => {
     await open();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '性别' }));
+    await user.click(screen.getByRole('button', { name: /^性别 / }));
     const sheet = screen.getByTestId('wheel-picker');
     expect(within(sheet).getByRole('option', { name: '男' })).toHaveAttribute(
       'aria-selected',
@@ -179,7 +183,7 @@ describe('UserInfoPage against the stand-in', () => {
     await waitFor(() => expect(value('性别')).toBe('女'));
     expect(App.get().user!.sex).toBe(1);
 
-    await user.click(screen.getByRole('button', { name: '性别' }));
+    await user.click(screen.getByRole('button', { name: /^性别 / }));
     await user.click(
       within(screen.getByTestId('wheel-picker')).getByRole('button', { name: '确定' }),
     );
@@ -193,7 +197,7 @@ describe('UserInfoPage against the stand-in', () => {
   it('confirms the region picker as it opens with 浙江省, 杭州市 and 余杭区', async () => {
     await open();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '所在地区' }));
+    await user.click(screen.getByRole('button', { name: /^所在地区 / }));
     await user.click(
       within(screen.getByTestId('wheel-picker')).getByRole('button', { name: '确定' }),
     );
@@ -298,7 +302,7 @@ describe('UserInfoPage against the stand-in', () => {
   it('opens the code page for the old number, tagged "changePhoneOld"', async () => {
     vi.spyOn(HttpService.get(), 'getCode');
     await open();
-    await userEvent.click(screen.getByRole('button', { name: '手机号' }));
+    await userEvent.click(screen.getByRole('button', { name: /^手机号 / }));
     await waitFor(() =>
       expect(nav.stack.map((e) => e.name)).toEqual([
         '/home',

@@ -131,11 +131,13 @@ const Avatar = observer(function Avatar({ c }: { c: UserInfoController }) {
 const Row = observer(function Row(props: { row: _userModel; onTap: () => void }) {
   const color = MyColor.instance;
   const { row } = props;
+  const value = row.value === '' ? EMPTY_ROW_TEXT : row.value;
   return (
     <div
       role="button"
       tabIndex={0}
-      aria-label={row.title}
+      // Named by what it shows: the title and its value.
+      aria-label={`${row.title} ${value}`}
       onClick={props.onTap}
       style={{
         height: h(100),
@@ -162,7 +164,7 @@ const Row = observer(function Row(props: { row: _userModel; onTap: () => void })
           whiteSpace: 'nowrap',
         }}
       >
-        {row.value === '' ? EMPTY_ROW_TEXT : row.value}
+        {value}
       </span>
       <RightArrow />
     </div>

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { MyColor } from '../../../res/my_color';
+import { tr } from '../../../res/translate';
 import {
   TextEditingController,
   allowFormatter,
@@ -107,7 +108,7 @@ const HiddenField = observer(function HiddenField({ state }: { state: _Verificat
       }}
       data-testid="verification-box-input"
       className="verification-box-input"
-      aria-label="verification code"
+      aria-label={tr('verificationCode')}
       type="text"
       inputMode="numeric"
       pattern="[0-9]*"

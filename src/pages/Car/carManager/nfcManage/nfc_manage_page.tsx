@@ -11,9 +11,14 @@ import { CustomType, showCustomDialog } from '../../../commonWidget/custom_dialo
 import { SwipeDeleteRow } from '../../../commonWidget/swipe_delete_row';
 import { NFC_KEYS_MAX, NFCManageController } from './nfc_manage_controller';
 
-/** The page colour is the same light grey in both themes: what stands on it is dark in both. */
+/**
+ * The page colour is the same light grey in both themes: what stands on it is dark in both, and
+ * the rows are white cards in both, so no dark card stands on the light page.
+ */
 const ON_GREY = '#333333';
 const ON_GREY_HINT = '#999999';
+const ROW = '#FFFFFF';
+const ROW_DIVIDER = '#E5E5E5';
 
 function confirmRemove(c: NFCManageController, index: number): void {
   void showCustomDialog({
@@ -25,7 +30,6 @@ function confirmRemove(c: NFCManageController, index: number): void {
 }
 
 const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
-  const color = MyColor.instance;
   return (
     <>
       <div style={{ margin: `${h(30)}px ${w(30)}px ${h(20)}px`, fontSize: sp(28), color: ON_GREY }}>
@@ -37,7 +41,7 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
             key={entry}
             actionLabel={tr('delect')}
             onAction={() => confirmRemove(c, i)}
-            style={{ background: color.bgColorWhite }}
+            style={{ background: ROW }}
             testId="swipe-row"
           >
             <div
@@ -47,15 +51,15 @@ const KeyRows = observer(function KeyRows({ c }: { c: NFCManageController }) {
                 alignItems: 'center',
                 height: h(110),
                 padding: `0 0 0 ${w(30)}px`,
-                borderBottom: i < c.cardList.length - 1 ? `0.5px solid ${color.alertLine}` : 'none',
+                borderBottom: i < c.cardList.length - 1 ? `0.5px solid ${ROW_DIVIDER}` : 'none',
               }}
             >
               <img src={cardIcon} alt="" style={{ width: w(56), height: w(56), flex: 'none' }} />
               <div style={{ flex: 1, minWidth: 0, marginLeft: w(20) }}>
-                <div style={{ fontSize: sp(28), color: color.textBlack33 }}>ww</div>
-                <div style={{ fontSize: sp(22), color: color.textGrey }}>22</div>
+                <div style={{ fontSize: sp(28), color: ON_GREY }}>ww</div>
+                <div style={{ fontSize: sp(22), color: ON_GREY_HINT }}>22</div>
               </div>
-              <RightArrow marginRight={w(30)} />
+              <RightArrow marginRight={w(30)} color={ON_GREY_HINT} />
             </div>
           </SwipeDeleteRow>
         ))}

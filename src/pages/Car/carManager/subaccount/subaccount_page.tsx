@@ -59,7 +59,7 @@ const ItemWidget = observer(function ItemWidget({ entry }: { entry: ListElement 
           style={{
             marginTop: h(12),
             fontSize: sp(26),
-            color: color.textGrey,
+            color: color.textGreySecondary,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
