@@ -187,7 +187,7 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
 
 test('the me card shows the nickname and avatar just edited on user info', async ({ page }) => {
   await start(page, OWNER);
-  await page.locator('nav[role="tablist"]').getByRole('tab', { name: '我的', exact: true }).tap();
+  await page.locator('nav [role="tablist"]').getByRole('tab', { name: '我的', exact: true }).tap();
   const nickname = page.getByTestId('profile-nickname');
   const avatar = page.getByTestId('profile-card').locator('img');
   await expect(nickname).toHaveText('岚途车主');

@@ -10,7 +10,7 @@ const DELAY_MS = 800;
 const home = (page: Page) => route(page, '/home');
 const shown = (page: Page) => page.locator('.route[aria-hidden="false"]');
 const bottomTab = (page: Page, name: string) =>
-  home(page).locator('nav[role="tablist"]').getByRole('tab', { name, exact: true });
+  home(page).locator('nav [role="tablist"]').getByRole('tab', { name, exact: true });
 
 /** A number no other journey uses. */
 const freshNumber = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`;
@@ -94,7 +94,7 @@ const ways: Record<string, Way> = {
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByRole('checkbox').click();
     await slowNetwork(page);
-    await page.getByRole('button', { name: 'WeChat' }).click();
+    await page.getByRole('button', { name: '微信' }).click();
     return OWNER;
   },
   'the password': async (page) => {

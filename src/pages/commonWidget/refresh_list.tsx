@@ -369,6 +369,8 @@ export const RefreshList = observer(function RefreshList<T>({
   return (
     <div
       ref={scroller}
+      // Scrollable from the keyboard too, also when its rows hold no control of their own.
+      tabIndex={0}
       data-testid={testId}
       data-rows={isEmpty ? 0 : undefined}
       onScroll={onScroll}
