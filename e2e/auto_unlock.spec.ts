@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoHorizontalOverflow } from './journey_kit';
 import { backend } from './journey_kit';
 import { pairVehicle, route, toNamed } from './journey_kit';
-import { start, toast } from './vehicle_session';
+import { start, toastsShown } from './vehicle_session';
 
 // The auto-unlock page in the built app, as the owner of TV000001 with the simulated vehicle
 // paired over the BLE bridge. The journey takes the vehicle-side kind: the condition reply
@@ -61,7 +61,7 @@ test('vehicle-side auto-unlock: the switch and the distance reach the paired veh
   // On again, then far.
   await onOff.tap();
   await expect(onOff).toHaveAttribute('aria-checked', 'true');
-  await expect(toast(page)).toHaveText('设置成功');
+  await expect.poll(() => toastsShown(page)).toContain('设置成功');
   await distance.fill('2');
   await expect(distance).toHaveValue('2');
   await expect
@@ -81,7 +81,7 @@ test('the auto-unlock page in the dark look', async ({ page }) => {
   await expect(unlock.getByRole('slider', { name: '感应解锁距离' })).toBeVisible();
   // No link: the user is told to connect.
   await unlock.getByRole('switch', { name: '感应解锁' }).tap();
-  await expect(toast(page)).toHaveText('蓝牙已断开,请连接蓝牙后重试');
+  await expect.poll(() => toastsShown(page)).toContain('蓝牙已断开,请连接蓝牙后重试');
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/auto_unlock-3-dark.png' });
 });

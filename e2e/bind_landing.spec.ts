@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backend, call, preferences, resetSim, route, signIn } from './journey_kit';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 // The vehicle tab's bind landing page of a user without a vehicle (13800000002, its seeded
 // invitation withdrawn), used as a user uses it: "绑定车辆" opens the BLE search, the vehicle
@@ -21,6 +22,7 @@ async function openLanding(page: Page): Promise<void> {
   await call('DELETE', '__sim/invitation', { body: { identifier: 'TV000001', phone: PHONE } });
   const token = await signIn(PHONE);
   await preferences(page, { token, protocolsPermissionStatus: true, themeMode: 'light' });
+  await recordToasts(page);
   await page.goto('/');
   await expect(landing(page).getByRole('button', { name: '绑定车辆' })).toBeVisible({
     timeout: 10_000,
@@ -40,7 +42,7 @@ test('"绑定车辆" opens the search; the vehicle picked there is bound and the
   await expect(found.getByRole('button', { name: 'TV000002' })).toBeVisible({ timeout: 5_000 });
   await found.getByRole('button', { name: 'TV000002' }).tap();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByTestId('toast')).toHaveText('绑定成功!', { timeout: 15_000 });
+  await expect.poll(() => toastsShown(page), { timeout: 15_000 }).toContain('绑定成功!');
   await expect(search).toHaveCount(0);
 
   // The tab reloads as the search closes: TV000002 is its vehicle now, linked over BLE.

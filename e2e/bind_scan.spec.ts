@@ -6,6 +6,7 @@ import config from '../playwright.config';
 import { simSettings } from '../sim/settings';
 import { resetSim, signIn as signInAt } from './journey_kit';
 import { fakeQrCamera } from './qr_camera';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 const backend = `http://127.0.0.1:${simSettings.backendPort}/`;
 /** The seeded user without a vehicle of their own, and a free vehicle to bind. */
@@ -41,6 +42,7 @@ async function openScan(page: Page, token: string, args?: string): Promise<void>
     localStorage.setItem('pref.token', JSON.stringify(t));
     localStorage.setItem('pref.protocolsPermissionStatus', 'true');
   }, token);
+  await recordToasts(page);
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
   await page.evaluate((a) => {
@@ -61,7 +63,7 @@ test("the camera reads TV000003's code and binds it; the page closes", async ({ 
   await openScan(page, token);
   const sent = (await bind).postDataJSON();
   expect(sent).toMatchObject({ identifier: VEHICLE, factoryIdentifier: 'AB12CD34EF' });
-  await expect(page.getByTestId('toast')).toHaveText('绑定成功!');
+  await expect.poll(() => toastsShown(page)).toContain('绑定成功!');
   await expect(page.locator('.route[data-route="/bindScan"]')).toHaveCount(0);
   expect(await scanResult(page)).toBe('nothing');
   const list = await call('vehicle/app/v1/userBindList', undefined, token);
@@ -91,7 +93,8 @@ test('the page, light and dark, with the camera picture', async ({ page }) => {
   );
   expect(bound.code).toBe('8001');
   await openScan(page, token);
-  await expect(page.getByTestId('toast')).toBeVisible();
+  // The refusal is told.
+  await expect.poll(() => toastsShown(page)).not.toEqual([]);
   const scan = page.locator('.route[data-route="/bindScan"]');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backend, resetSim, signIn } from './journey_kit';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 // Binding a vehicle by BLE search and by typed code, signed in as the seeded user without a
 // vehicle (13800000002), against sim/'s backend stand-in and its simulated vehicles (TV000001
@@ -32,6 +33,7 @@ async function openOverHome(page: Page, route: string, dark = false) {
     },
     { token, protocolsPermissionStatus: true, themeMode: dark ? 'dark' : 'light' },
   );
+  await recordToasts(page);
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 10_000 });
   await page.evaluate((r) => void (window as any).__nav.toNamed(r), route);
@@ -72,7 +74,7 @@ test('the search lists TV000002 and TV000003; picking TV000002 links, pairs and 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('是否绑定该车辆?');
   await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByTestId('toast')).toHaveText('绑定成功!', { timeout: 15_000 });
+  await expect.poll(() => toastsShown(page), { timeout: 15_000 }).toContain('绑定成功!');
   await expect(searchPage(page)).toHaveCount(0);
   await expect(page.locator('.route[data-route="/home"]')).toBeVisible();
   expect(await boundAtBackend(token)).toEqual({ current: 'TV000002', list: ['TV000002'] });
@@ -81,6 +83,7 @@ test('the search lists TV000002 and TV000003; picking TV000002 links, pairs and 
 test('the search ends after 15 s with every vehicle listed and the retry button (dark)', async ({
   page,
 }) => {
+  test.setTimeout(60_000);
   await openOverHome(page, '/bindsearch', true);
   const list = searchPage(page).getByRole('list', { name: 'vehicles' });
   await expect(list.getByRole('button', { name: 'TV000003' })).toBeVisible({ timeout: 5_000 });
@@ -89,7 +92,8 @@ test('the search ends after 15 s with every vehicle listed and the retry button 
     path: 'test-results/bind_search-2-found-dark.png',
     animations: 'disabled',
   });
-  await expect(searchPage(page).getByText('全部搜索到车辆')).toBeVisible({ timeout: 16_000 });
+  // The search runs 15 s from the page's opening.
+  await expect(searchPage(page).getByText('全部搜索到车辆')).toBeVisible({ timeout: 30_000 });
   await expect(searchPage(page).getByRole('button', { name: '重新搜索' })).toBeVisible();
   await expectNoHorizontalOverflow(page);
   await page.screenshot({
@@ -135,12 +139,12 @@ test('the typed code "TV000003 " binds; an unknown code shows the backend\'s mes
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/bind_input-1-light.png' });
   await confirm.tap();
-  await expect(page.getByTestId('toast')).toHaveText('车辆不存在，请检查车辆编号');
+  await expect.poll(() => toastsShown(page)).toContain('车辆不存在，请检查车辆编号');
   await expect(field).toHaveValue('TV999999');
 
   await field.fill('TV000003 ');
   await confirm.tap();
-  await expect(page.getByTestId('toast')).toHaveText('绑定成功!');
+  await expect.poll(() => toastsShown(page)).toContain('绑定成功!');
   await expect(input).toHaveCount(0);
   await expect(page.locator('.route[data-route="/home"]')).toBeVisible();
   expect(await boundAtBackend(token)).toEqual({

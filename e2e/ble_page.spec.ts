@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 // The BLE test page in the built app against sim/'s simulated vehicle, reached over the BLE
 // bridge: search, connect and pair, switch the power on and off, disconnect.
@@ -44,6 +45,7 @@ test('search, connect, pair and power on the simulated vehicle from the BLE test
   page,
 }) => {
   test.setTimeout(60_000);
+  await recordToasts(page);
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__nav?.stack?.length > 0);
   await page.evaluate(() => void (window as any).__nav.toNamed('/ble'));
@@ -58,11 +60,21 @@ test('search, connect, pair and power on the simulated vehicle from the BLE test
 
   // Nothing is held connected yet.
   await button(page, '连接').tap();
-  await expect(page.getByTestId('toast')).toHaveText('暂无已连接的设备');
+  await expect.poll(() => toastsShown(page)).toContain('暂无已连接的设备');
   await expect(page.getByTestId('ble-choice-dialog')).toHaveCount(0);
 
+  // The overlay's texts while the search runs (it may end before a look at the screen).
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__overlay = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="loading-overlay"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await button(page, '搜索').tap();
-  await expect(page.getByTestId('loading-overlay')).toContainText('搜索中...');
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__overlay as string[]))
+    .toContainEqual(expect.stringContaining('搜索中...'));
   const list = page.getByTestId('ble-choice-dialog');
   await expect(list).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

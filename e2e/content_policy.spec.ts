@@ -97,6 +97,8 @@ test('an injected script does not run and nothing reaches another origin, not ev
   await expect
     .poll(async () => (await violations(page)).map((v) => v.directive).sort())
     .toEqual(['connect-src', 'img-src', 'script-src-attr', 'script-src-elem']);
+  // The handler was refused, not merely late.
+  expect(await page.evaluate(() => (window as any).__ran ?? null)).toBeNull();
   const blocked = (await violations(page)).map((v) => v.blocked);
   expect(blocked).toContain(`http://localhost:${port}/steal?t=%22secret-token%22`);
   expect(blocked.some((b) => b.startsWith('https://collector.example.com/'))).toBe(true);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetSim, signIn } from './journey_kit';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 // The demo vehicle, opened as the bind landing page opens it: the demo flag on, then
 // "/virtualCarPage" on top of the home screen.
@@ -24,6 +25,7 @@ async function openDemo(page: Page, theme: 'light' | 'dark' = 'light'): Promise<
     },
     [token, theme] as const,
   );
+  await recordToasts(page);
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4, { timeout: 8000 });
   await page.evaluate((name) => {
@@ -121,7 +123,7 @@ test('the demo switches its buttons 1.2 s after a tap, refuses back and leaves b
 
   // The shortcuts only ask for a bound vehicle.
   await demo.getByText('附近网点').click();
-  await expect(page.getByTestId('toast')).toHaveText('请先绑车后体验');
+  await expect.poll(() => toastsShown(page)).toContain('请先绑车后体验');
   await expect(page.locator('.route')).toHaveCount(2);
 
   // The browser's back and the app's own back are both refused.

@@ -223,9 +223,11 @@ async function open(page: Page, c: Case, errors: string[]): Promise<void> {
   await expect(shown).toHaveAttribute('data-route', c.name);
   await expect(expectShown(page, c)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: NOTFOUND_TITLE })).toHaveCount(0);
-  // Whatever the page starts loading has time to answer (or to fail) before the check.
+  // Whatever the page starts loading has answered (or failed), and the page has drawn what came.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   expect(errors).toEqual([]);
 }
 

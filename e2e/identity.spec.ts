@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import {
   CODE,
@@ -6,6 +6,7 @@ import {
   back,
   backend,
   call,
+  expectLook,
   expectNoHorizontalOverflow,
   preferences,
   resetSim,
@@ -42,12 +43,9 @@ const profile = async (token: string) =>
 
 /** The body of the next profile edit the app sends, once its reply has come. */
 async function nextEdit(page: Page, act: () => Promise<void>): Promise<unknown> {
-  const [response] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.request().method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url()),
-    ),
-    act(),
-  ]);
+  const edit = (r: Request) =>
+    r.method() === 'PUT' && /business\/app\/v1\/user\/\d+$/.test(r.url());
+  const [response] = await Promise.all([page.waitForResponse((r) => edit(r.request())), act()]);
   return response.request().postDataJSON();
 }
 
@@ -58,10 +56,11 @@ const picker = (page: Page) => page.getByTestId('wheel-picker');
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
+    await expectLook(page, scheme);
     await page.screenshot({ path: `test-results/identity-${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  await expectLook(page, 'light');
 }
 
 /** Types the SMS code on the code page shown now. */
@@ -119,7 +118,6 @@ test('the owner edits the profile: nickname, sex, birthday, region and avatar', 
     .getByRole('listbox', { name: '日' })
     .getByRole('option', { name: '5', exact: true })
     .tap();
-  await page.waitForTimeout(300);
   expect(
     await nextEdit(page, () => picker(page).getByRole('button', { name: '确定' }).tap()),
   ).toEqual({ birth: '1990-1-5' });
@@ -229,10 +227,17 @@ test('binding an unknown WeChat account shows it bound', async ({ page }) => {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   expect((await profile(token)).extend.wxOpenid).toBe('standin-wx-openid');
 
-  // Bound: a tap does nothing.
+  // Bound: a tap does nothing. A tap on the unbound QQ row after it asks the backend about the
+  // QQ account; a WeChat binding started by the first tap would have asked before it, or held
+  // the QQ tap back.
+  const checks: unknown[] = [];
+  const check = (r: Request) => r.url().endsWith('/business/app/v1/user/check/exist');
+  page.on('request', (r) => {
+    if (check(r)) checks.push(r.postDataJSON());
+  });
   await accountRow(page, '微信').tap();
-  await page.waitForTimeout(300);
-  await expect(route(page, '/loginVerificationPage')).toHaveCount(0);
+  await Promise.all([page.waitForRequest(check), accountRow(page, 'QQ').tap()]);
+  expect(checks).toEqual([expect.objectContaining({ type: 2 })]);
 });
 
 test('the phone number changes by SMS codes, and the new number signs in', async ({ page }) => {

@@ -102,6 +102,28 @@ export async function expectNoHorizontalOverflow(page: Page) {
   expect(overflow).toEqual([]);
 }
 
+/** The page background of each look (the page frame's default). */
+const LOOK_BACKGROUND = { light: 'rgb(241, 242, 245)', dark: 'rgb(40, 45, 56)' } as const;
+
+/**
+ * Waits until the shown page has been rebuilt in `look`: its page frames wear that look's
+ * background, none the other's (the views rebuild a moment after the theme switches).
+ */
+export async function expectLook(page: Page, look: 'light' | 'dark'): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-theme', look);
+  const other = LOOK_BACKGROUND[look === 'light' ? 'dark' : 'light'];
+  await expect
+    .poll(async () => {
+      const colours = await page.evaluate(() =>
+        [...document.querySelectorAll('.route[aria-hidden="false"] .base-scaffold')].map(
+          (el) => getComputedStyle(el).backgroundColor,
+        ),
+      );
+      return colours.includes(LOOK_BACKGROUND[look]) && !colours.includes(other);
+    })
+    .toBe(true);
+}
+
 /** The route element of a page by its route name. */
 export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
@@ -122,18 +144,19 @@ async function simPaired(name: string): Promise<boolean> {
   return vehicles.find((v) => v.name === name)?.pairing === 'paired';
 }
 
+/** The vehicle tab's link state code: 1 connecting, 2 connected, 4 paired, 8 disconnected. */
+const tabLink = (page: Page) =>
+  page.evaluate(async () => (await (window as any).__carTab()).bleStateCode as number);
+
 /**
  * Pairs the simulated vehicle `name` through the app's BLE link. The owner's vehicle tab links
- * and pairs its vehicle by itself: that is waited for first; otherwise the pairing is done from
- * the BLE test page.
+ * and pairs its vehicle by itself: that is waited for first, until the tab's link is paired (or
+ * has given up); otherwise the pairing is done from the BLE test page.
  */
 export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> {
-  for (let i = 0; i < 60 && !(await simPaired(name)); i++) await page.waitForTimeout(250);
-  if (await simPaired(name)) {
-    // The vehicle's last pairing answer is on its way to the app.
-    await page.waitForTimeout(500);
-    return;
-  }
+  // Paired (4) or given up (8).
+  await expect.poll(() => tabLink(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+  if ((await tabLink(page)) === 4 && (await simPaired(name))) return;
   await toNamed(page, '/ble');
   const ble = route(page, '/ble');
   await ble.getByRole('button', { name: '搜索', exact: true }).tap();

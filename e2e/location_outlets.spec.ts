@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backend, expectNoHorizontalOverflow, route } from './journey_kit';
-import { start, toast } from './vehicle_session';
+import { start, toastsShown } from './vehicle_session';
 
 // The vehicle's location map and the nearby outlets in the built app against sim/: the marker
 // and address, the 8 s position poll started and stopped by power pushes (the page's clock),
@@ -67,12 +67,17 @@ test('the location map: marker and address, polls while powered on, the bell, na
 }) => {
   test.setTimeout(90_000);
   await start(page);
-  const polls: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('vehicle/app/v1/vehicleGps')) {
-      polls.push(r.url());
-    }
+  // The page's time of each position poll (the page's clock is the test's below).
+  await page.evaluate(() => {
+    const polls: number[] = ((window as any).__polls = []);
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('vehicle/app/v1/vehicleGps')) polls.push(Date.now());
+      return send(input, init);
+    };
   });
+  const polls = () => page.evaluate(() => [...(window as any).__polls] as number[]);
   const map = await openLocation(page);
   await expect(map.getByRole('heading', { name: '定位地图' })).toBeVisible();
   // The vehicle's marker, and the phone's position on the map's own layer. (Chromium's stand-in
@@ -93,31 +98,34 @@ test('the location map: marker and address, polls while powered on, the bell, na
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // Powered off: no polls.
   await page.clock.runFor(20_000);
-  expect(polls).toHaveLength(0);
+  expect(await polls()).toEqual([]);
 
   // Powered on from the backend's side: the push starts the 8 s poll, and the vehicle moves.
-  // (The vehicle tab below polls on the same push; each read finds the vehicle 0.0001° on.)
+  // (The vehicle tab below polls on the same push; each read finds the vehicle 0.0001° on. The
+  // tab's power button shows the push has come.)
+  const power = page.locator('.route[data-route="/home"] [data-control="acc"]');
+  await expect(power).toHaveAttribute('aria-label', '关机');
+  const pushed = await page.evaluate(() => Date.now());
   await control('vehicle', { identifier: CAR, deviceLock: 1 });
   await control('vehicle', { identifier: CAR, latitude: '30.280000', longitude: '120.160000' });
-  await page.waitForTimeout(500);
-  await page.clock.runFor(7900);
-  await page.waitForTimeout(300);
-  expect(polls).toHaveLength(0);
-  await page.clock.runFor(200);
-  await expect.poll(() => polls.length).toBe(2);
+  await expect(power).toHaveAttribute('aria-label', '开机');
+  await page.clock.runFor(8100);
+  await expect.poll(async () => (await polls()).length).toBe(2);
+  // None before the 8 s.
+  for (const t of await polls()) expect(t).toBeGreaterThanOrEqual(pushed + 8000);
   const address = map.getByTestId('location-address');
   await expect(address).toHaveText(/^杭州市西湖区 30\.280[12]00,120\.160[12]00$/);
   await page.clock.runFor(8000);
-  await expect.poll(() => polls.length).toBe(4);
+  await expect.poll(async () => (await polls()).length).toBe(4);
+  for (const t of (await polls()).slice(2)) expect(t).toBeGreaterThanOrEqual(pushed + 16_000);
   await expect(address).toHaveText(/^杭州市西湖区 30\.280[34]00,120\.160[34]00$/);
   await expect(map.locator('img.leaflet-marker-icon[src*="dingwei"]')).toHaveCount(1);
 
   // Powered off: the push stops the polls.
   await control('vehicle', { identifier: CAR, deviceLock: 0 });
-  await page.waitForTimeout(500);
+  await expect(power).toHaveAttribute('aria-label', '关机');
   await page.clock.runFor(30_000);
-  await page.waitForTimeout(300);
-  expect(polls).toHaveLength(4);
+  expect(await polls()).toHaveLength(4);
 
   // The bell reaches the backend, which accepts it: nothing to say.
   const rung = page.waitForResponse((r) => /sendCommand\?.*type=bell/.test(r.url()));
@@ -129,7 +137,7 @@ test('the location map: marker and address, polls while powered on, the bell, na
   await map.getByRole('button', { name: '导航' }).click();
   await expect(page.getByText('百度地图')).toBeVisible();
   await page.getByText('高德地图').click();
-  await expect(toast(page)).toHaveText('未安装APP');
+  await expect.poll(() => toastsShown(page)).toContain('未安装APP');
   expect(await launched(page)).toEqual([]);
 });
 

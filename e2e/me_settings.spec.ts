@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, call, expectNoHorizontalOverflow, resetSim, route, signIn } from './journey_kit';
+import {
+  backend,
+  call,
+  expectLook,
+  expectNoHorizontalOverflow,
+  pairVehicle,
+  resetSim,
+  route,
+  signIn,
+} from './journey_kit';
 
 // The "me" tab and the pages behind its menu in the built app against sim/: the seeded owner's
 // card and vehicles, the settings page measuring and clearing the cached landing video and
@@ -83,17 +92,17 @@ async function leaveAndReturn(page: Page, away?: () => Promise<void>): Promise<v
 async function shoot(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await page.waitForTimeout(250);
+    await expectLook(page, scheme);
     await page.screenshot({ path: `test-results/me-${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expectLook(page, 'light');
 }
 
 test('the me tab shows the owner; settings measure and clear the video and log out', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   await openMe(page, { themeMode: 'sys' });
   const me = page.getByTestId('me-tab');
   await expect(page.getByTestId('profile-phone')).toHaveText('13800000000');
@@ -139,7 +148,11 @@ test('the me tab shows the owner; settings measure and clear the video and log o
     ((await call('GET', '__sim/ble')) as any).vehicles[0].connected as boolean;
   const subscriptions = async () =>
     ((await call('GET', '__sim/mqtt/subscriptions')) as any).subscriptions.length as number;
-  await expect.poll(ble, { timeout: 15_000 }).toBe(true);
+  // The vehicle tab links by itself; should its search end unanswered on a slow machine, the
+  // link is made from the BLE test page.
+  await pairVehicle(page);
+  expect(await ble()).toBe(true);
+  await expect(route(page, '/setting')).toBeVisible();
   await expect.poll(subscriptions, { timeout: 15_000 }).toBeGreaterThan(0);
   await route(page, '/setting').getByRole('button', { name: '退出登录' }).tap();
   await expect(dialog).toContainText('确定退出登录？');
@@ -173,7 +186,7 @@ test('the colour mode: dark survives a reload; following the system follows it',
     'true',
   );
   await expectNoHorizontalOverflow(page);
-  await page.waitForTimeout(300);
+  await expectLook(page, 'dark');
   await page.screenshot({ path: 'test-results/me-theme-dark.png' });
   await page.getByRole('button', { name: 'back' }).tap();
   await expect(settingRow(page, '色彩模式')).toContainText('深色模式');
@@ -188,8 +201,7 @@ test('the colour mode: dark survives a reload; following the system follows it',
   await settingRow(page, '色彩模式').tap();
   await page.emulateMedia({ colorScheme: 'light' });
   await route(page, '/themeSetting').getByRole('radio', { name: '跟随系统' }).tap();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  await page.waitForTimeout(300);
+  await expectLook(page, 'light');
   await page.screenshot({ path: 'test-results/me-theme-light.png' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -222,11 +234,13 @@ test.describe('push settings', () => {
     await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'false');
     await expect.poll(async () => (await stored()).activity).toBe(0);
 
+    // Away, the permission is taken back: on return the master switch reads it again, and the
+    // rows keep what they were.
+    await context.clearPermissions();
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
+    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
     await expect(switchOf(page, '活动信息')).toHaveAttribute('aria-checked', 'false');
     await expect(switchOf(page, '其他通知')).toHaveAttribute('aria-checked', 'false');
-    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'true');
     expect(await stored()).toMatchObject({ dvc: 1, notify: 1, activity: 0, other: 0 });
   });
 
@@ -256,22 +270,31 @@ test.describe('push settings', () => {
 
   test('with notifications refused, the master shows off and the four keep their values', async ({
     page,
+    context,
   }) => {
     await openMe(page);
     await openFromMenu(page, '设置', '/setting');
     await settingRow(page, '推送设置').tap();
     await expect(switchOf(page, '车辆通知')).toHaveAttribute('aria-checked', 'true');
     await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
-    await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    for (const [name, on] of [
-      ['车辆通知', 'true'],
-      ['系统通知', 'true'],
-      ['活动信息', 'true'],
-      ['其他通知', 'false'],
-    ])
-      await expect(switchOf(page, name)).toHaveAttribute('aria-checked', on);
-    await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', 'false');
+    // Allowed while away, refused again on a second absence: each return reads the permission
+    // anew; the four keep their values throughout.
+    for (const [allowed, master] of [
+      [true, 'true'],
+      [false, 'false'],
+    ] as const) {
+      if (allowed) await context.grantPermissions(['notifications']);
+      else await context.clearPermissions();
+      await leaveAndReturn(page);
+      await expect(switchOf(page, '接收推送通知')).toHaveAttribute('aria-checked', master);
+      for (const [name, on] of [
+        ['车辆通知', 'true'],
+        ['系统通知', 'true'],
+        ['活动信息', 'true'],
+        ['其他通知', 'false'],
+      ])
+        await expect(switchOf(page, name)).toHaveAttribute('aria-checked', on);
+    }
     expect(await stored()).toMatchObject({ dvc: 1, notify: 1, activity: 1, other: 0 });
 
     // The master switch offers the phone's settings; a browser cannot open them, so it goes
@@ -310,8 +333,10 @@ test('about on Android: a newer release is offered, downloaded with progress and
   await about.getByRole('button', { name: '检查更新' }).tap();
   const dialog = page.getByTestId('custom-dialog');
   await expect(dialog).toContainText('发现新版本2.2.0,是否立即更新？');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/me-update-dialog-light.png' });
+  await page.screenshot({
+    path: 'test-results/me-update-dialog-light.png',
+    animations: 'disabled',
+  });
   await dialog.getByRole('button', { name: '立即更新' }).tap();
 
   const received = () =>

@@ -9,6 +9,7 @@ import {
   signIn,
   toNamed,
 } from './journey_kit';
+import { recordToasts, toastsShown } from './vehicle_session';
 
 // The messages and news tabs of the home screen against sim/: the message centre's four lists,
 // the notices opened in the web view, the vehicle's messages by day, and the news.
@@ -36,6 +37,7 @@ async function control(path: string, body: unknown): Promise<void> {
 async function openHome(page: Page, theme = 'light'): Promise<void> {
   const token = await signIn();
   await preferences(page, { token, protocolsPermissionStatus: true, themeMode: theme });
+  await recordToasts(page);
   await page.goto('/');
   await expect(bottomTab(page, '消息')).toBeVisible({ timeout: 8000 });
 }
@@ -65,7 +67,10 @@ test('a notice with HTML opens in the web view without running its script; one w
   await expect(webView(page).getByRole('heading', { name: '安全公告' })).toBeVisible();
   const frame = page.frameLocator('.route[data-route="/webviewPage"] iframe');
   await expect(frame.locator('#notice-text')).toHaveText('请勿向他人透露验证码。');
-  await page.waitForTimeout(300);
+  // Loaded to its end: a script or an image's error handler would have run by now.
+  await expect
+    .poll(() => frame.locator('html').evaluate((el) => el.ownerDocument.readyState))
+    .toBe('complete');
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran');
   expect(await webView(page).locator('iframe').getAttribute('srcdoc')).not.toContain('<script');
   await back(page);
@@ -113,8 +118,10 @@ test('a new message shows the red dot; selecting the messages tab reloads the sh
   await expect(messageList(page, 3).getByTestId('notice-row').first()).toContainText(
     '刚刚发布的公告',
   );
+  // Leaving the tab asks again; the messages were read, so the dot stays away.
+  const asked = page.waitForResponse((r) => r.url().includes('business/app/v1/notice/getNew'));
   await bottomTab(page, '资讯').click();
-  await page.waitForTimeout(500);
+  expect((await (await asked).json()).data).toBe(false);
   await expect(home(page).getByTestId('new-message-dot')).toHaveCount(0);
 });
 
@@ -131,13 +138,19 @@ test('the news tab opens an item with its full text', async ({ page }) => {
   await expect(webView(page)).toHaveCount(0);
 });
 
+/** Sub-page `index` of the message centre, once the pager has come to rest on it. */
+async function settledOn(page: Page, index: number): Promise<void> {
+  const frame = messageList(page, index).getByTestId('refresh-list');
+  await expect(async () => expect((await frame.boundingBox())?.x).toBe(0)).toPass();
+}
+
 /**
  * Asks sub-page `index` for its next page as a user does: scrolled to its end, then pulled up
  * there (a list too short to scroll only takes the pull).
  */
 async function scrollToEnd(page: Page, index: number): Promise<void> {
+  await settledOn(page, index);
   const frame = messageList(page, index).getByTestId('refresh-list');
-  await expect(async () => expect((await frame.boundingBox())?.x).toBe(0)).toPass();
   await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const box = (await frame.boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
@@ -281,7 +294,7 @@ test('feedback with two pictures reaches sim/ with both pictures stored', async 
   await shot(page, 'feedback-light');
   await expectNoHorizontalOverflow(page);
   await route(page, '/feedback').getByRole('button', { name: '提交' }).click();
-  await expect(page.getByTestId('toast')).toHaveText('提交成功');
+  await expect.poll(() => toastsShown(page)).toContain('提交成功');
   await expect(route(page, '/feedback')).toHaveCount(0);
   const [sent] = await feedbacks();
   expect(sent.content).toBe('仪表盘偶尔不亮');
@@ -297,7 +310,9 @@ test('feedback whose second picture fails to upload sends nothing and says so', 
   await control('uploads', { fail: [2] });
   const fb = route(page, '/feedback');
   await fb.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByTestId('toast')).toHaveText(/第2张图片上传失败/);
+  await expect
+    .poll(() => toastsShown(page))
+    .toContainEqual(expect.stringMatching(/第2张图片上传失败/));
   await expect(fb.getByTestId('feedback-picture').nth(1)).toHaveAttribute('data-failed', 'true');
   await shot(page, 'feedback-failed-dark');
   expect(await feedbacks()).toEqual([]);
@@ -320,8 +335,7 @@ for (const theme of ['light', 'dark']) {
           .getByTestId('notice-row')
           .first(),
       ).toBeInViewport();
-      // The pager has settled on the sub-page.
-      await page.waitForTimeout(1000);
+      await settledOn(page, i + 1);
       await shot(page, `messages-${i + 1}-${theme}`);
       await expectNoHorizontalOverflow(page);
     }

@@ -86,11 +86,11 @@ test('a device added by its QR code, then removed by a swipe, on the vehicle and
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/net_devices-1-list-light.png' });
 
-  // Adding while a device is listed: the title bar's button opens the camera.
+  // Adding while a device is listed: the title bar's button opens the camera, which reads the
+  // free device's code at once and closes again.
   await devices.getByRole('button', { name: '立即添加' }).tap();
-  await expect(route(page, '/bindScan')).toBeVisible();
-  await expect(route(page, '/bindScan')).toHaveCount(0, { timeout: 15_000 });
-  await expect(cards).toHaveText([/SD00000001/, /SD00000002\s*在线/]);
+  await expect(cards).toHaveText([/SD00000001/, /SD00000002\s*在线/], { timeout: 15_000 });
+  await expect(route(page, '/bindScan')).toHaveCount(0);
   expect(await vehicleDevices()).toEqual([HELD, FREE]);
   expect(await listedDevices(token)).toEqual(['SD00000001', FREE_CODE]);
   await expectNoHorizontalOverflow(page);

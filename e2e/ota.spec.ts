@@ -70,6 +70,7 @@ test('a newer firmware goes to the paired vehicle, which reports it whole', asyn
     size: 640,
     describe: '1. 提升续航\n2. 修复已知问题',
   });
+  await page.clock.install();
   await start(page);
   await pairVehicle(page);
   const ota = await openOta(page, '9.0.0');
@@ -78,9 +79,19 @@ test('a newer firmware goes to the paired vehicle, which reports it whole', asyn
   await expectNoHorizontalOverflow(page);
   await page.screenshot({ path: 'test-results/ota-1-offer-light.png' });
 
+  // The blocks go out on the page's timers: held while the progress is shown.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await ota.getByRole('button', { name: '立即更新' }).tap();
-  await expect(loading(page)).toContainText(/\d+\.\d%/);
+  await expect
+    .poll(async () => {
+      const [text = ''] = await loading(page).allTextContents();
+      if (/^([1-9]\d?)\.\d%$/.test(text)) return true;
+      await page.clock.runFor(20);
+      return false;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/ota-2-progress-light.png' });
+  await page.clock.resume();
   await expect(toast(page)).toHaveText('升级文件传输成功！', { timeout: 10_000 });
   await expect(route(page, '/ota')).toHaveCount(0);
   expect(await receiver()).toMatchObject({ outcome: 'success', writes: 2 + 40 + 1, problems: [] });

@@ -38,13 +38,30 @@ test('a new install: consent, landing page, sign-in by SMS code, home; a reload 
   // From here the page's time moves only when the test moves it.
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
+  const isCodeRequest = (url: string) => url.includes('/user/verification/code');
+  let requested = false;
+  page.on('request', (r) => void (isCodeRequest(r.url()) && (requested = true)));
+  const answered = page.waitForResponse((r) => isCodeRequest(r.url()));
   await page.getByRole('button', { name: '下一步' }).click();
 
-  // Time moves in small steps until the code is sent and the countdown starts, so that the
-  // countdown's first second has not passed yet.
+  // Time moves in small steps until the code is asked for; it stands while the stand-in answers
+  // (the request's deadline does not pass meanwhile); then it moves in small steps again until
+  // the countdown starts, so that the countdown's first second has not passed yet.
+  const stepUntil = (happened: () => boolean | Promise<boolean>) =>
+    expect
+      .poll(
+        async () => {
+          if (await happened()) return true;
+          await page.clock.runFor(100);
+          return false;
+        },
+        { timeout: 15_000, intervals: [100] },
+      )
+      .toBe(true);
+  await stepUntil(() => requested);
+  await answered;
   const sentToast = page.getByText('验证码已经发送至您的手机');
-  for (let i = 0; i < 100 && !(await sentToast.isVisible()); i++) await page.clock.runFor(100);
-  await expect(sentToast).toBeVisible();
+  await stepUntil(() => sentToast.isVisible());
   const countDown = page.getByTestId('count-down');
   await expect(countDown).toHaveText('60后重新获取');
   await expect(page.getByTestId('code-phone')).toHaveText(`验证码已发送至${OWNER}`);
@@ -188,7 +205,7 @@ test('with a video background the landing page loops the stored video, muted, co
 
   await page.getByRole('button', { name: '登录' }).click();
   await expect(route(page, '/login')).toBeVisible();
-  expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await page.getByRole('button', { name: 'back' }).click();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });

@@ -125,5 +125,5 @@ test('on iOS a purchase whose receipt upload fails is not finished, and is poste
   expect((await control('GET')).receipts).toMatchObject([
     { productId: 'torvane.smart.month', posts: 2, accepted: true },
   ]);
-  expect(await pendingInStore(page)).toBe(0);
+  await expect.poll(() => pendingInStore(page)).toBe(0);
 });

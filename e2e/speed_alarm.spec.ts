@@ -136,7 +136,10 @@ test('the charge reminder page changes the threshold and the switch at the backe
   await expect(sw).toHaveAttribute('aria-checked', 'true');
   await expect(shown(page).getByTestId('slider-value')).toHaveText(`${s.chargeNotifyLimit}%`);
   await tapAt(shown(page).getByRole('slider', { name: '充电提醒预设值' }), 60, 0, 100);
-  const label = await shown(page).getByTestId('slider-value').textContent();
+  // Where the tap lands is known to a few percent.
+  const value = shown(page).getByTestId('slider-value');
+  await expect(value).toHaveText(/^(5[7-9]|6[0-3])%$/);
+  const label = await value.textContent();
   const percent = Number(/^(\d+)%$/.exec(label ?? '')?.[1]);
   expect(Math.abs(percent - 60)).toBeLessThanOrEqual(3);
   await expectHeld('chargeNotifyLimit', percent);
@@ -147,6 +150,7 @@ test('the charge reminder page changes the threshold and the switch at the backe
 });
 
 test('the remote-key and NFC-key pages change only themselves', async ({ page }) => {
+  await page.clock.install();
   await start(page);
   await open(page, '/keypair');
   await shown(page).getByRole('switch', { name: '感应解锁' }).tap();
@@ -154,9 +158,21 @@ test('the remote-key and NFC-key pages change only themselves', async ({ page })
   await back(page);
   await open(page, '/NFCManage');
   await expect(shown(page).getByText('NFC列表 (6/6)')).toBeVisible();
+  // The countdown's seconds pass only when the test moves the page's time: in steps of 0.1 s
+  // until the adding page shows, so that its first second has not passed yet.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await shown(page).getByRole('button', { name: '立即添加' }).tap();
-  await expect(shown(page).getByTestId('nfc-adding')).toContainText('NFC钥匙添加中 (10s)');
-  await expect(shown(page).getByTestId('nfc-adding')).toContainText('(9s)');
+  const adding = page.getByTestId('nfc-adding');
+  await expect
+    .poll(async () => {
+      if (await adding.isVisible()) return true;
+      await page.clock.runFor(100);
+      return false;
+    })
+    .toBe(true);
+  await expect(adding).toContainText('NFC钥匙添加中 (10s)');
+  await page.clock.runFor(1000);
+  await expect(adding).toContainText('(9s)');
 });
 
 for (const theme of ['light', 'dark']) {

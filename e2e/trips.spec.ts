@@ -24,16 +24,32 @@ async function start(page: Page, theme: 'light' | 'dark' = 'light'): Promise<str
 }
 
 async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  await page.screenshot({ path: info.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (ms: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, dateStyle: 'short' }).format(new Date(ms));
 
-/** The boxes of the track's markers and the map's box. */
+/** The boxes of the track's markers and the map's box, once the camera has come to rest. */
 async function trackOnScreen(page: Page) {
+  let last = '';
+  let track = await trackNow(page);
+  await expect
+    .poll(
+      async () => {
+        last = JSON.stringify(track);
+        track = await trackNow(page);
+        return JSON.stringify(track) === last;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return track;
+}
+
+/** The boxes of the track's markers and the map's box as they are now. */
+async function trackNow(page: Page) {
   const detail = route(page, '/ridingDetail');
   const map = await detail.getByTestId('car-map').boundingBox();
   const boxes = [];
@@ -65,7 +81,6 @@ test('the latest ride opens its track: both markers, the line, the camera around
   );
   await expect(detail.locator('path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
   // The camera settles around the track: both markers inside the map, above the panel's top.
-  await page.waitForTimeout(600);
   const { map, boxes } = await trackOnScreen(page);
   for (const b of boxes) {
     expect(b.x).toBeGreaterThanOrEqual(map.x);
@@ -239,7 +254,7 @@ test('the three pages in the dark theme', async ({ page }, info) => {
   await expect(route(page, '/ridingDetail').locator('path.leaflet-interactive')).toHaveCount(1, {
     timeout: 10_000,
   });
-  await page.waitForTimeout(600);
+  await trackOnScreen(page);
   await shoot(page, info, 'ride-track-dark');
   await page.evaluate(() => (window as any).__nav.back());
   await page.getByTestId('latest-ride').getByRole('button', { name: '更多' }).click();

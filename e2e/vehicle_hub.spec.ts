@@ -58,7 +58,8 @@ test('the owner sees TV000001 with its days bound and renames it within 15 chara
   const fifteen = '岚途一二三四五六七八九十甲乙丙';
   expect(await rename(page, `${fifteen}丁`)).toBe(fifteen);
   await expect(nickname(page)).toHaveText(fifteen);
-  expect((await conditionOf(token)).nickName).toBe(fifteen);
+  await expect.poll(async () => (await conditionOf(token)).nickName).toBe(fifteen);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
   // 15 characters, one of them outside the basic plane, are 16 UTF-16 units: refused.
   expect(await rename(page, '一二三四五六七八九十甲乙丙丁🛵')).toHaveLength(16);

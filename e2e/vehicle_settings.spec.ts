@@ -137,16 +137,27 @@ test('the settings page, auto-lock over the paired vehicle, the fence range and 
   await page.clock.fastForward(3000);
   await expect(toast(page)).toHaveCount(0);
 
-  // A silent vehicle: the wait ends after 10 s, without a message.
+  // A silent vehicle: the wait ends after 10 s, without a message. The page's time moves only
+  // when the test moves it, in small steps until the wait has begun.
   await simBle({ silent: true });
   await row(page, '遥控钥匙配对').tap();
+  const now = () => page.evaluate(() => Date.now());
+  await page.clock.pauseAt((await now()) + 1000);
+  const confirmed = await now();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   const overlay = page.getByTestId('loading-overlay');
-  await expect(overlay).toContainText('听到设备提示音后按钥匙任意键2次');
+  await expect
+    .poll(async () => {
+      if ((await overlay.allTextContents()).join('').includes('听到设备提示音后按钥匙任意键2次'))
+        return true;
+      await page.clock.runFor(100);
+      return false;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/vehicle_settings-4-keypair-light.png' });
-  await page.clock.fastForward(9_000);
+  await page.clock.runFor(9_000 - ((await now()) - confirmed));
   await expect(overlay).toBeVisible();
-  await page.clock.fastForward(1_000);
+  await page.clock.runFor(1_100);
   await expect(overlay).toHaveCount(0);
   await expect(toast(page)).toHaveCount(0);
   await simBle({ silent: false });

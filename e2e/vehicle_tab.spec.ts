@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { simSettings } from '../sim/settings';
 import { expectNoHorizontalOverflow } from './journey_kit';
 
@@ -45,6 +45,9 @@ async function tokenOf(phone: string): Promise<string> {
   return reply.data.token as string;
 }
 
+/** The phones of the journey under way; closed after it, whether it passed or not. */
+const phones: BrowserContext[] = [];
+
 /** A phone signed in as `phone`, standing at PHONE_AT, in the given brightness. */
 async function phone(browser: Browser, phoneNo: string, colorScheme: 'light' | 'dark' = 'light') {
   // The app follows the phone's brightness when its theme choice is "sys".
@@ -58,6 +61,7 @@ async function phone(browser: Browser, phoneNo: string, colorScheme: 'light' | '
     geolocation: PHONE_AT,
     permissions: ['geolocation'],
   });
+  phones.push(context);
   const token = await tokenOf(phoneNo);
   await context.addInitScript((t) => {
     localStorage.setItem('pref.token', JSON.stringify(t));
@@ -93,8 +97,13 @@ async function expectOverMap(page: Page) {
   expect(onTop).toEqual({ pill: true, tapArea: true });
 }
 
-/** Puts the vehicle back as seeded, for the journeys that follow. */
+/**
+ * Puts the vehicle back as seeded, for the journeys that follow, once the phones before have
+ * let go of it (the vehicle takes one phone at a time).
+ */
 async function reseed() {
+  for (const context of phones.splice(0)) await context.close();
+  await expect.poll(async () => (await bleVehicle()).connected).toBe(false);
   await call('POST', '__sim/ble', {
     silent: false,
     ignoreConnect: false,
@@ -112,13 +121,30 @@ async function reseed() {
 }
 
 test.beforeEach(reseed);
+test.afterEach(async () => {
+  for (const context of phones.splice(0)) await context.close();
+});
 test.afterAll(reseed);
+
+/** Notes in the page whether the element `testId` has been shown since the page started. */
+async function noteShown(context: BrowserContext, testId: string) {
+  await context.addInitScript((id) => {
+    const w = window as any;
+    w.__shown = w.__shown ?? {};
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${id}"]`)) w.__shown[id] = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+const wasShown = (page: Page, testId: string) =>
+  page.evaluate((id) => (window as any).__shown?.[id] === true, testId);
 
 test('the owner: condition, ride and map; BLE pairs, power goes on over BLE, pushes show, walking away arms', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
   const { context, page } = await phone(browser, OWNER);
+  await noteShown(context, 'ble-spinner');
   await page.goto('/');
   await expect(title(page)).toContainText('我的小岚', { timeout: 10_000 });
 
@@ -139,10 +165,10 @@ test('the owner: condition, ride and map; BLE pairs, power goes on over BLE, pus
   await expectOverMap(page);
 
   // The link: the spinner while it connects, then paired.
-  await expect(page.getByTestId('ble-spinner')).toBeVisible();
   await expect
     .poll(() => bleShown(page), { timeout: 20_000 })
     .toBe('assets/images/pngs/icon_lanya_s.png');
+  expect(await wasShown(page, 'ble-spinner')).toBe(true);
   await expect.poll(async () => (await bleVehicle()).pairing, { timeout: 10_000 }).toBe('paired');
 
   // The phone lies next to the vehicle: the distance estimate disarms it while it is off.
@@ -152,8 +178,9 @@ test('the owner: condition, ride and map; BLE pairs, power goes on over BLE, pus
   // Power on over BLE; the button shows on once the vehicle has answered.
   await control(page, '关机').tap();
   await expect.poll(async () => (await bleVehicle()).power, { timeout: 5000 }).toBe(true);
+  // The latest power frame is the one that turned it on (others may follow it).
   const frames = (await bleVehicle()).frames as { code: number; payload: number[] }[];
-  expect(frames.at(-1)).toEqual({ code: 0x63, payload: [1] });
+  expect(frames.filter((f) => f.code === 0x63).at(-1)).toEqual({ code: 0x63, payload: [1] });
   await expect(control(page, '开机')).toBeVisible();
   await page.screenshot({
     path: 'test-results/vehicle_tab-1-powered-on.png',
@@ -191,14 +218,35 @@ test('a vehicle that stops answering: after a drop the reconnect gives up after 
   // Out of reach: the link drops and the vehicle answers no connection while it still advertises.
   await call('POST', '__sim/ble', { ignoreConnect: true, drop: true });
   await expect.poll(() => bleShown(page)).toBe('assets/images/pngs/icon_lanya_n.png');
+  const attempts = (await bleVehicle()).connectAttempts as number;
+  // From here the page's time moves only when the journey moves it, in small steps until what
+  // it waits for has happened.
+  const now = () => page.evaluate(() => Date.now());
+  await page.clock.pauseAt((await now()) + 1000);
+  const stepUntil = (happened: () => Promise<boolean>) =>
+    expect
+      .poll(
+        async () => {
+          if (await happened()) return true;
+          await page.clock.runFor(100);
+          return false;
+        },
+        { timeout: 15_000, intervals: [100] },
+      )
+      .toBe(true);
+  const spinner = page.getByTestId('ble-spinner');
   await bleIcon(page).tap();
-  await expect(page.getByTestId('ble-spinner')).toBeVisible();
+  await stepUntil(() => spinner.isVisible());
+  const connecting = await now();
   // The search finds it and the connection attempt goes unanswered.
-  await page.clock.runFor(2000);
-  await page.clock.runFor(12_000);
-  await expect(page.getByTestId('ble-spinner')).toBeVisible();
+  await stepUntil(async () => (await bleVehicle()).connectAttempts > attempts);
+  const searched = (await now()) - connecting;
+  expect(searched).toBeLessThan(10_000);
+  await page.clock.runFor(14_000 - searched);
+  await expect(spinner).toBeVisible();
   await page.clock.runFor(1100);
   await expect.poll(() => bleShown(page)).toBe('assets/images/pngs/icon_lanya_n.png');
+  await expect(spinner).toHaveCount(0);
   await context.close();
 });
 

@@ -35,8 +35,15 @@ test('an HTML body shows its text while neither its script nor its handler runs'
   const frame = page.frameLocator('.route[data-route="/webviewPage"] iframe');
   await expect(frame.locator('#news')).toHaveText('新品发布：全新智能电动车上市');
 
-  // Give a broken picture time to fail and a script time to run, had either been allowed to.
-  await page.waitForTimeout(500);
+  // The frame's page has loaded whole: its picture has failed, and its script and handler would
+  // have run by now had either been allowed to.
+  await expect
+    .poll(() =>
+      frame
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && document.readyState === 'complete'),
+    )
+    .toBe(true);
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran');
   expect(await page.evaluate(() => (window as any).__messages)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { backend, expectNoHorizontalOverflow, resetSim, route } from './journey_kit';
 
 // The whole app as a new owner goes through it, against sim/: a fresh install, consent,
@@ -67,13 +67,56 @@ async function screen(page: Page, name: string): Promise<void> {
   }, PLACEHOLDERS.source);
   expect(problems, name).toEqual([]);
   const before = await page.evaluate(() => localStorage.getItem('pref.themeMode'));
+  const look = await page.locator('html').getAttribute('data-theme');
   for (const mode of ['light', 'dark'] as const) {
-    await page.evaluate((m) => (window as any).__setTheme(m), mode);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `test-results/whole_app/${name}-${mode}.png` });
+    await setLook(page, mode, mode);
+    await page.screenshot({
+      path: `test-results/whole_app/${name}-${mode}.png`,
+      animations: 'disabled',
+    });
   }
-  await page.evaluate((m) => (window as any).__setTheme(m), before ? JSON.parse(before) : 'light');
-  await page.waitForTimeout(150);
+  await setLook(page, before ? JSON.parse(before) : 'light', look ?? 'light');
+}
+
+/** Chooses the theme `mode` and waits until the page shows `look` in a frame drawn after it. */
+async function setLook(page: Page, mode: string, look: string): Promise<void> {
+  await page.evaluate((m) => (window as any).__setTheme(m), mode);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', look);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+/** Waits until the boxes of `locator`'s elements stay the same from one look to the next. */
+async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const boxes = JSON.stringify(
+          await locator.evaluateAll((els) =>
+            els.map((e) => {
+              const b = e.getBoundingClientRect();
+              return [b.x, b.y, b.width, b.height];
+            }),
+          ),
+        );
+        const same = boxes === last && boxes !== '[]';
+        last = boxes;
+        return same;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** What the backend holds of the vehicle's settings, read with the app's own sign-in. */
+async function settingsHeld(page: Page): Promise<Record<string, unknown>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('pref.token') ?? 'null'));
+  const res = await fetch(`${backend}vehicle/app/v1/vehicleSet?identifier=${CAR}`, {
+    headers: { Authorization: token ?? 'null' },
+  });
+  return (await res.json()).data;
 }
 
 const errors: string[] = [];
@@ -93,8 +136,9 @@ test('a new owner goes through the whole app', async ({ page }) => {
       outside.push(r.url());
   });
   const phone = freshNumber();
-  // TV000002 with network access and the full feature list of the seeded owner's vehicle: the
-  // tab follows its pushes and offers the map, the trips and the smart service.
+  // TV000002 with network access, its networked device online, and the full feature list of the
+  // seeded owner's vehicle: the tab follows its pushes and offers the map, the trips and the smart
+  // service, and the backend passes its remote settings on to it.
   const seeded = ((await control('vehicles')).vehicles as any[]).find(
     (v) => v.identifier === 'TV000001',
   );
@@ -102,7 +146,11 @@ test('a new owner goes through the whole app', async ({ page }) => {
     identifier: CAR,
     isNetwork: true,
     functionList: seeded.functionList,
+    isOnline: 1,
+    connectState: 1,
   });
+  // Disarmed, as the backend has it: the vehicle's own state reports keep the tab so.
+  await control('ble', { name: CAR, armed: false });
   // It has been ridden: the seeded owner's newest rides, as its own.
   await control('rides', { identifier: CAR, from: 'TV000001', count: 30 });
 
@@ -166,10 +214,9 @@ test('a new owner goes through the whole app', async ({ page }) => {
     await flip('关机', '开机');
     await expect.poll(async () => (await vehicle()).power).toBe(true);
     await flip('开机', '关机');
-    // The vehicle may arm itself as it goes off (its auto-lock); otherwise the tab arms it.
-    const armed = card.getByRole('button', { name: '设防', exact: true });
-    await page.waitForTimeout(1000);
-    if (!(await armed.isVisible())) await flip('撤防', '设防');
+    // Its auto-unlock is off, so nothing arms it by the phone's distance: the tab arms it (and so
+    // leaves it armed, as it was delivered).
+    await flip('撤防', '设防');
     await expect
       .poll(async () => [(await vehicle()).power, (await vehicle()).armed])
       .toEqual([false, true]);
@@ -208,7 +255,9 @@ test('a new owner goes through the whole app', async ({ page }) => {
     await latest.getByTestId('ride-card').tap();
     const detail = route(page, '/ridingDetail');
     await expect(detail.locator('path.leaflet-interactive')).toHaveCount(1, { timeout: 10_000 });
-    await page.waitForTimeout(600);
+    // The camera comes to rest around the track.
+    await expect(detail.locator('img.leaflet-marker-icon')).toHaveCount(2);
+    await settled(detail.locator('img.leaflet-marker-icon'));
     await screen(page, '11-ride-track');
     await goBack('/ridingDetail');
     await latest.getByRole('button', { name: '更多' }).tap();
@@ -221,8 +270,8 @@ test('a new owner goes through the whole app', async ({ page }) => {
     await list.getByTestId('open-statistics').tap();
     const stats = route(page, '/ridingCalculate');
     await expect(stats.getByRole('heading', { name: '骑行统计' })).toBeVisible();
-    await expect(stats.locator('canvas, svg').first()).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // The bars are drawn, the newest one selected.
+    await expect(stats.locator('path[fill="#3c73ff"]')).toHaveCount(1, { timeout: 10_000 });
     await screen(page, '13-ride-statistics');
     await goBack('/ridingCalculate');
     await goBack('/ridingList');
@@ -236,16 +285,18 @@ test('a new owner goes through the whole app', async ({ page }) => {
     const settings = route(page, '/carSettings');
     await expect(settings.getByRole('heading', { name: '车辆设置' })).toBeVisible();
     await screen(page, '15-vehicle-settings');
-    // The speed limit, through the backend to the networked vehicle, which is online now (an
+    // The speed limit, through the backend to the networked vehicle, online since the start (an
     // offline one refuses the change, and the switch goes back).
-    await control('vehicle', { identifier: CAR, isOnline: 1 });
     await settings.getByRole('button', { name: /^限速设置/ }).tap();
     const speed = route(page, '/speedSetting');
     const toggle = speed.getByRole('switch', { name: '限速开关' });
+    const held = () => settingsHeld(page);
+    // Off as the vehicle was delivered; the tap switches the limit on at the backend.
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    const taken = page.waitForResponse(/sendCommand\?.*type=speedLimitState/);
+    expect((await held()).speedLimitState).toBe(0);
     await toggle.tap();
-    expect((await (await taken).json()).code).toBe('8001');
+    await expect.poll(async () => (await held()).speedLimitState).toBe(1);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await screen(page, '16-speed-limit');
     await goBack('/speedSetting');
@@ -294,7 +345,8 @@ test('a new owner goes through the whole app', async ({ page }) => {
     const smart = route(page, '/smartServices');
     const days = smart.getByTestId('remain-days');
     await expect(smart.getByTestId('offer-card').first()).toBeVisible();
-    const before = await days.innerText();
+    // Delivered without days of service left.
+    await expect(days).toHaveText('已到期');
     await screen(page, '20-smart-service');
     await smart.getByTestId('offer-card').nth(2).tap();
     await smart.getByRole('checkbox').tap();
@@ -313,7 +365,8 @@ test('a new owner goes through the whole app', async ({ page }) => {
       (await (window as any).__platform()).payHost().report('onWxPayResp', { errorCode: 0 }),
     );
     await expect(toast(page)).toHaveText('支付成功!');
-    await expect(days).not.toHaveText(before);
+    // The third offer is a year, counted from today.
+    await expect(days).toHaveText('365天');
     await goBack('/smartServices');
     await goBack('/carManager');
   });

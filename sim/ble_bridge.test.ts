@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { DeviceStateResponse_BluetoothDeviceState as DeviceState } from '../src/ble_plugin/gen/blemsg_pb';
 import { BlePlugin } from '../src/ble_plugin/src/ble_plugin';
 import { connectPluginTo } from '../src/ble_plugin/testing/fake_host';
 import { connectRemoteBleHost, type WebSocketLike } from '../src/platform/ble_host/web_socket_port';
@@ -70,7 +71,38 @@ describe('the sim BLE bridge', () => {
     expect(vehicle.connected).toBe(true);
 
     port.close();
-    await vi.waitFor(() => expect(vehicle.connected).toBe(false), { timeout: 2_000 });
+    await vi.waitFor(() => expect(vehicle.connected).toBe(false));
     expect(vehicle.advertisement()?.localName).toBe('TV000002');
+  });
+
+  it('an app that goes while its connection attempt is unanswered leaves the vehicle free for the next', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    bridge = await startBleBridge({ url: 'ws://127.0.0.1:18090/ble', port: 0 });
+    const vehicle = bridge.vehicles.find((v) => v.name === 'TV000002')!;
+    const app = () => {
+      const remote = connectRemoteBleHost(bridge!.url, {
+        createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      });
+      connectPluginTo(remote.host);
+      return remote.port;
+    };
+    const find = async () =>
+      (await new BlePlugin().startScan(1_200)).find((r) => r.device.name === 'TV000002')!.device;
+
+    const linkState = () => bridge!.host.deviceStateOf(vehicle.address);
+
+    vehicle.faults.ignoreConnect = true;
+    const first = app();
+    void (await find()).connect();
+    await vi.waitFor(() => expect(vehicle.connectAttempts).toBe(1));
+    expect(linkState()).toBe(DeviceState.CONNECTING);
+    first.close();
+    await vi.waitFor(() => expect(linkState()).toBe(DeviceState.DISCONNECTED));
+
+    vehicle.faults.ignoreConnect = false;
+    app();
+    await (await find()).connect();
+    await vi.waitFor(() => expect(vehicle.connected).toBe(true));
+    expect(vehicle.connectAttempts).toBe(2);
   });
 });

@@ -1,6 +1,4 @@
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ConnectedDevicesResponseSchema } from '../src/ble_plugin/gen/blemsg_pb';
-import { decodeMessage } from '../src/ble_plugin/src/proto_codec';
 import { serveBleHost, type EnvelopePort } from '../src/platform/ble_host/host_envelope';
 import { SimulatedBleHost } from '../src/platform/ble_host/simulated_host';
 import { bleNameOf } from '../src/pages/Car/carHome/model/vehicle_condition';
@@ -76,13 +74,13 @@ function socketPort(socket: WebSocket): EnvelopePort {
   };
 }
 
-/** Ends every link the host holds and any scan it runs. */
-async function dropLinks(host: SimulatedBleHost): Promise<void> {
+/**
+ * Ends every link the host holds, up or still being set up (an attempt the vehicle never
+ * answered would otherwise hold its address for the next app), and any scan it runs.
+ */
+async function dropLinks(host: SimulatedBleHost, vehicles: readonly SimVehicle[]): Promise<void> {
   await host.invoke('stopScan', null);
-  const answer = await host.invoke('getConnectedDevices', null);
-  if (!(answer instanceof Uint8Array)) return;
-  const { devices } = decodeMessage(ConnectedDevicesResponseSchema, answer);
-  for (const { remoteId } of devices) await host.invoke('disconnect', remoteId);
+  for (const { address } of vehicles) await host.invoke('disconnect', address);
 }
 
 export async function startBleBridge(options: BleBridgeOptions = {}): Promise<BleBridge> {
@@ -113,7 +111,7 @@ export async function startBleBridge(options: BleBridgeOptions = {}): Promise<Bl
       stop();
       if (newest !== socket) return;
       newest = undefined;
-      dropLinks(host).catch((e: unknown) => console.warn(`sim BLE: ${String(e)}`));
+      dropLinks(host, vehicles).catch((e: unknown) => console.warn(`sim BLE: ${String(e)}`));
     });
   });
 

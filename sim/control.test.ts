@@ -624,6 +624,13 @@ describe('the simulated BLE vehicle', () => {
       expect(await device.deviceState()).toBe(BluetoothDeviceState.disconnected),
     );
     expect(vehicle().advertisement()?.localName).toBe(SIM_VEHICLE_NAME);
+    // An attempt goes unanswered, and is counted.
+    const attempts = (await control('GET', '/ble')).json.vehicles[0].connectAttempts as number;
+    void device.connect();
+    await vi.waitFor(async () =>
+      expect((await control('GET', '/ble')).json.vehicles[0].connectAttempts).toBe(attempts + 1),
+    );
+    expect(await device.deviceState()).not.toBe(BluetoothDeviceState.connected);
     expect((await control('POST', '/ble', { ignoreConnect: false })).json.ignoreConnect).toBe(
       false,
     );

@@ -734,6 +734,8 @@ function bleJson(vehicle: SimVehicle): Json {
     name: vehicle.name,
     address: vehicle.address,
     connected: vehicle.connected,
+    /** The connection attempts a phone has made, answered or not. */
+    connectAttempts: vehicle.connectAttempts,
     pairing: vehicle.pairing,
     notifying: vehicle.notifying,
     rssi: vehicle.rssi,

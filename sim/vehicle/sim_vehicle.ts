@@ -115,6 +115,8 @@ export class SimVehicle implements SimPeripheral {
   readonly events: VehicleEvent[] = [];
   readonly firmware = new FirmwareReceiver();
   pairing: PairingState = 'unpaired';
+  /** Connection attempts a central has made, answered or not. */
+  connectAttempts = 0;
   /** The byte every frame is XORed with; set by the last accepted pairing. */
   xorByte: number | undefined;
 
@@ -268,6 +270,7 @@ export class SimVehicle implements SimPeripheral {
   }
 
   connect(central: SimCentralLink): boolean {
+    this.connectAttempts++;
     if (!this.advertising || this.faults.ignoreConnect || this.central) return false;
     this.central = central;
     this.events.push({ kind: 'connected' });

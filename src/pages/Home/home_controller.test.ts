@@ -24,16 +24,16 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 let connects: ReturnType<typeof vi.fn>;
-let connected = false;
+let isConnected = false;
 
 beforeEach(async () => {
   Get.reset();
   connects = vi.fn(async () => {});
-  connected = false;
+  isConnected = false;
   vi.spyOn(MqttManager, 'get').mockReturnValue({
     connect: connects,
     getConnectState: () =>
-      connected ? MqttConnectionState.connected : MqttConnectionState.disconnected,
+      isConnected ? MqttConnectionState.connected : MqttConnectionState.disconnected,
   } as unknown as MqttManager);
   // Sign the seeded owner in at the stand-in.
   releaseConfigInit();
@@ -53,11 +53,15 @@ const refreshes = () => {
   return { seen, stop: () => sub.unsubscribe() };
 };
 
+/** Time for a change that must not come to show had it come. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
+/** Waits until MQTT has been connected `n` times. */
+const connectedTimes = (n: number) => vi.waitFor(() => expect(connects).toHaveBeenCalledTimes(n));
 
 describe('HomeController', () => {
   it('opens on the vehicle tab with four pages, connects MQTT once and shows no dot yet', async () => {
     const c = home();
+    await connectedTimes(1);
     await settle();
     expect([c.currentIndex, c.pages.length, c.hasNewMessage, connects.mock.calls.length]).toEqual([
       0,
@@ -103,11 +107,9 @@ describe('HomeController', () => {
     await settle();
     expect(c.hasNewMessage).toBe(false);
     c.changeCurrentIndex(3);
-    await settle();
-    expect(c.hasNewMessage).toBe(true);
+    await vi.waitFor(() => expect(c.hasNewMessage).toBe(true));
     c.changeCurrentIndex(0);
-    await settle();
-    expect(events.seen).toEqual([3, 4, 1]);
+    await vi.waitFor(() => expect(events.seen).toEqual([3, 4, 1]));
     events.stop();
   });
 
@@ -125,8 +127,8 @@ describe('HomeController', () => {
   it('connects only after the home screen has been built, and not once it has closed', async () => {
     home();
     const atBuild = connects.mock.calls.length;
-    await settle();
-    expect([atBuild, connects.mock.calls.length]).toEqual([0, 1]);
+    await connectedTimes(1);
+    expect(atBuild).toBe(0);
     Get.delete(HomeController);
     home();
     Get.delete(HomeController);
@@ -139,8 +141,8 @@ describe('HomeController', () => {
     ['connected', true, 0],
   ])('resuming while MQTT is %s connects %i more time(s)', async (_n, isUp, more) => {
     home();
-    await settle();
-    connected = isUp;
+    await connectedTimes(1);
+    isConnected = isUp;
     notifyLifecycle('resumed');
     notifyLifecycle('paused');
     expect(connects.mock.calls.length).toBe(1 + more);
@@ -148,7 +150,7 @@ describe('HomeController', () => {
 
   it('a closed home no longer follows the lifecycle', async () => {
     const c = home();
-    await settle();
+    await connectedTimes(1);
     Get.delete(HomeController);
     notifyLifecycle('resumed');
     expect(connects.mock.calls.length).toBe(1);

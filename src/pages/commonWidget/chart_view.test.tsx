@@ -108,7 +108,7 @@ describe('ChartView', () => {
     const first = chart();
     await Pref.setString(PrefKey.themeMode, 'dark');
     await act(() => MyColor.instance.updateMode());
-    await waitFor(() => expect(chart()).not.toBe(first), { timeout: 3000 });
+    await waitFor(() => expect(chart()).not.toBe(first));
     expect(first.isDisposed()).toBe(true);
     await Pref.setString(PrefKey.themeMode, 'light');
     await act(() => MyColor.instance.updateMode());

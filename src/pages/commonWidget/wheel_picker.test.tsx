@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost, dialogs } from './dialog_host';
 import {
   clampSelection,
@@ -68,6 +68,7 @@ describe('the region columns', () => {
 
 describe('WheelPicker', () => {
   afterEach(() => {
+    vi.useRealTimers();
     act(() => dialogs.closeAll());
     cleanup();
   });
@@ -120,5 +121,43 @@ describe('WheelPicker', () => {
     expect(chosen('省')).toBe('浙江省');
     await userEvent.click(within(sheet).getByRole('button', { name: '确定' }));
     expect((await answer)!.values[0]).toBe('浙江省');
+  });
+
+  describe('while a wheel still moves', () => {
+    // The 省 wheel opens on its first item; a scroll has carried it to the eleventh (浙江省)
+    // and it has not come to rest yet when the next tap arrives.
+    function moving() {
+      const shown = show([0, 0, 0]);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const wheel = shown.column('省');
+      wheel.scrollTop = 40 * 10;
+      fireEvent.scroll(wheel);
+      const tap = (el: HTMLElement) => act(() => void fireEvent.click(el));
+      const rest = () => act(() => void vi.advanceTimersByTime(1000));
+      return { ...shown, wheel, tap, rest };
+    }
+
+    it('confirming answers the item in the middle band', async () => {
+      const { answer, sheet, tap } = moving();
+      tap(within(sheet).getByRole('button', { name: '确定' }));
+      expect((await answer)!.values[0]).toBe('浙江省');
+    });
+
+    it.each([
+      ['the item it opened on', '北京市'],
+      ['another item', '河北省'],
+    ])('a tap on %s chooses that item', (_, name) => {
+      const { wheel, chosen, tap, rest } = moving();
+      tap(within(wheel).getByRole('option', { name }));
+      rest();
+      expect(chosen('省')).toBe(name);
+    });
+
+    it('keeps its place when another wheel changes', () => {
+      const { column, chosen, tap, rest } = moving();
+      tap(within(column('区')).getAllByRole('option')[1]);
+      rest();
+      expect(chosen('省')).toBe('浙江省');
+    });
   });
 });

@@ -26,23 +26,30 @@ const SETTLE_MS = 120;
 
 /**
  * One wheel: a column that scrolls and snaps to its items, the one in the middle band chosen.
- * A tap on an item chooses it too.
+ * A tap on an item chooses it too. The scroll position follows `index` only when `index`
+ * changes, so a wheel still on its way to rest is not thrown back by another wheel's change.
  */
 function WheelColumn(props: {
   items: readonly string[];
   index: number;
   label?: string;
   onChange: (index: number) => void;
+  /** Hands over how to read the index this wheel stands on now, moving or not. */
+  reader: (read: () => number) => void;
 }) {
-  const { items, index, onChange } = props;
+  const { items, index, onChange, reader } = props;
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ items, index, onChange });
   const color = MyColor.instance;
 
   useLayoutEffect(() => {
+    latest.current = { items, index, onChange };
+  });
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el && Math.round(el.scrollTop / ITEM) !== index) el.scrollTop = index * ITEM;
-  }, [index, items]);
+  }, [index]);
   useEffect(
     () => () => {
       if (settle.current !== null) clearTimeout(settle.current);
@@ -50,15 +57,36 @@ function WheelColumn(props: {
     [],
   );
 
-  const onScroll = () => {
+  /** The item in the middle band now. */
+  const centred = () => {
+    const el = ref.current;
+    const { items, index } = latest.current;
+    if (!el) return index;
+    return Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
+  };
+  const still = () => {
     if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = null;
+  };
+  useLayoutEffect(() => {
+    reader(() => (settle.current === null ? latest.current.index : centred()));
+  });
+
+  const onScroll = () => {
+    still();
     settle.current = setTimeout(() => {
       settle.current = null;
-      const el = ref.current;
-      if (!el) return;
-      const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM)));
-      if (i !== index) onChange(i);
+      const i = centred();
+      if (i !== latest.current.index) latest.current.onChange(i);
     }, SETTLE_MS);
+  };
+
+  /** A tap takes its item, wherever the wheel was heading. */
+  const tap = (i: number) => {
+    still();
+    const el = ref.current;
+    if (el) el.scrollTop = i * ITEM;
+    if (i !== latest.current.index) onChange(i);
   };
 
   return (
@@ -87,7 +115,7 @@ function WheelColumn(props: {
           key={`${i}-${text}`}
           role="option"
           aria-selected={i === index}
-          onClick={() => i !== index && onChange(i)}
+          onClick={() => tap(i)}
           style={{
             height: ITEM,
             lineHeight: `${ITEM}px`,
@@ -125,11 +153,19 @@ export const WheelPicker = observer(function WheelPicker(props: WheelPickerProps
       return clampSelection(props.columns, next);
     });
 
-  const confirm = () =>
+  /** How to read each wheel's index now; a wheel still moving answers where it stands. */
+  const readers = useRef<(() => number)[]>([]);
+
+  const confirm = () => {
+    const chosen = clampSelection(
+      props.columns,
+      selection.map((index, i) => readers.current[i]?.() ?? index),
+    );
     close({
-      indexes: selection,
-      values: columns.map((items, i) => items[selection[i]] ?? ''),
+      indexes: chosen,
+      values: props.columns(chosen).map((items, i) => items[chosen[i]] ?? ''),
     } satisfies PickerResult);
+  };
 
   const button = (label: string, onTap: () => void, colour: string) => (
     <button
@@ -197,6 +233,9 @@ export const WheelPicker = observer(function WheelPicker(props: WheelPickerProps
               index={selection[i] ?? 0}
               label={props.labels?.[i]}
               onChange={(index) => change(i, index)}
+              reader={(read) => {
+                readers.current[i] = read;
+              }}
             />
           ))}
         </div>

@@ -59,7 +59,7 @@ describe('a BLE host over a WebSocket', () => {
 
     server = await serve(port);
     cleanups.push(() => shut(server));
-    await vi.waitFor(() => expect(link.isOpen).toBe(true), { timeout: 2_000, interval: 20 });
+    await vi.waitFor(() => expect(link.isOpen).toBe(true), { interval: 20 });
     expect(await remote.invoke('isOn', null)).toBe(true);
   });
 

@@ -115,10 +115,19 @@ describe('sendReports', () => {
 
   it('starts the five reports of a device state at once, without waiting for replies', async () => {
     const payload = [1, 0, 1, 0x12, 0xf4, 0x50, 9, 1];
-    const started = vi.spyOn(HttpService.prototype, 'updateBatteryStatus');
+    const methods = [
+      'updateAcc',
+      'updateAlarm',
+      'updateAutoLock',
+      'updateBatteryStatus',
+      'autoUnlockUpdate',
+    ] as const;
+    const spies = methods.map((m) => vi.spyOn(HttpService.prototype, m));
     sendReports(reportsFor('vehicleTab', 'deviceState', payload, { identifier: 'TV2D01' }));
-    expect(started).toHaveBeenCalledTimes(1);
+    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(server.seen).toHaveLength(5));
+    // Every reply handled before the server stops: none is cut off on its way back.
+    await Promise.all(spies.map((spy) => spy.mock.results[0].value));
     const seen = server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString()}`).sort();
     expect(seen).toEqual(
       [

@@ -144,7 +144,7 @@ describe('RidingDetailController', () => {
       modelImg: '',
     });
     expect(c.markers.size).toBe(0);
-    await vi.waitFor(() => expect(fits).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(fits).toHaveLength(1));
     expect(c.markers.get('start')?.position).toEqual({ latitude: 30, longitude: 120 });
     expect(c.markers.get('end')?.position).toEqual({ latitude: 29.99, longitude: 120.01 });
     expect(c.polylines.get('track')?.points).toHaveLength(3);
@@ -155,7 +155,7 @@ describe('RidingDetailController', () => {
 
   it('frames the track when the map comes long after the reply', async () => {
     const c = open({ dvcId: 801 });
-    await vi.waitFor(() => expect(c.markers.size).toBe(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(c.markers.size).toBe(2));
     const { map, fits } = fakeMap();
     c.onMapCreated(map);
     expect(fits).toHaveLength(1);

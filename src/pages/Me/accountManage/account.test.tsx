@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -89,7 +89,11 @@ async function open(): Promise<AccountController> {
 }
 
 const rowText = (title: string) => screen.getByRole('button', { name: title }).textContent;
+/** Time for a change that must not come (a request, a page, a message) to show had it come. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** Waits until the code page is on top. */
+const codePageOpened = () =>
+  waitFor(() => expect(stackNames().at(-1)).toBe('/loginVerificationPage'));
 
 describe('the rows', () => {
   it.each([
@@ -151,7 +155,7 @@ describe('binding a social account', () => {
       const c = await open();
       c.systemVersion = () => '16.4';
       await userEvent.click(screen.getByRole('button', { name: title }));
-      await settle();
+      await codePageOpened();
       expect(sdk.requests).toEqual([provider]);
       const openid = sdk.accounts[provider]!.openid;
       expect(sim.backend.bodies(EXIST)).toEqual([
@@ -186,8 +190,7 @@ describe('binding a social account', () => {
     sdk.rawAnswers.wechat = { dbInfo: JSON.stringify({ openid: KNOWN_WX_OPENID }) };
     await open();
     await userEvent.click(screen.getByRole('button', { name: '微信' }));
-    await settle();
-    expect(toasts.all).toEqual(['微信账号已经绑定过其他手机号']);
+    await waitFor(() => expect(toasts.all).toEqual(['微信账号已经绑定过其他手机号']));
     expect(stackNames()).toEqual(['/home', '/accountManage']);
   });
 
@@ -219,7 +222,7 @@ describe('binding a social account', () => {
     const c = await open();
     vi.spyOn(HttpService.get(), 'getCode');
     const bound = c.bindingThiedAccount({ openid: 'wx-new', type: 1, unionid: 'wx-union-new' });
-    await settle();
+    await codePageOpened();
     // What the code page does on a bound account: the backend binds it, the page answers true
     // and leaves the overlay shown.
     sim.state.userByPhone(OWNER)!.extend.wxUnionid = 'wx-union-new';
@@ -250,9 +253,8 @@ describe('the password row and the deletion', () => {
     await userEvent.click(screen.getByRole('button', { name: '设置密码' }));
     sim.state.userByPhone(OWNER)!.password = 'x'.repeat(24);
     act(() => nav.back(true));
-    await settle();
+    expect(await screen.findByRole('button', { name: '修改密码' })).toBeInTheDocument();
     expect(sim.backend.count(INFO)).toBe(1);
-    expect(screen.getByRole('button', { name: '修改密码' })).toBeInTheDocument();
   });
 
   it('with a password opens the change page', async () => {

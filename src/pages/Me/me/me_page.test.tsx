@@ -177,7 +177,7 @@ describe('the developer block', () => {
       'true',
     );
     fireEvent.click(within(sheet).getByRole('button', { name: DevText.prodEnv.trim() }));
-    await waitFor(() => expect(restart).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(await Pref.getInt(PrefKey.devMode)).toBe(1);
     expect(overlay.toast).toBe(DevText.restarting);
     BaseConfig._devMode = mode;

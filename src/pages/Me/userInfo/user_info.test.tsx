@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -130,6 +130,7 @@ describe('UserInfoPage against the stand-in', () => {
   }
   const value = (title: string) =>
     within(screen.getByRole('button', { name: title })).getByTestId('row-value').textContent;
+  /** Time for a change that must not come (a request, a closing sheet) to show had it come. */
   const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
   it('shows the profile, "请完善" for empty fields and a null sex', async () => {
@@ -157,9 +158,8 @@ describe('UserInfoPage against the stand-in', () => {
     await user.click(screen.getByRole('button', { name: '昵称' }));
     await user.type(screen.getByPlaceholderText('请输入昵称'), '岚途骑手');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await settle();
+    await waitFor(() => expect(value('昵称')).toBe('岚途骑手'));
     expect(sim.backend.bodies(EDIT)).toEqual([{ nickname: '岚途骑手' }]);
-    expect(value('昵称')).toBe('岚途骑手');
     expect(App.get().user).toBe(c.user);
     expect(c.user.nickName).toBe('岚途骑手');
     expect(sim.state.userByPhone(OWNER)!.nickName).toBe('岚途骑手');
@@ -176,15 +176,14 @@ describe('UserInfoPage against the stand-in', () => {
     );
     await user.click(within(sheet).getByRole('option', { name: '女' }));
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    await settle();
-    expect(value('性别')).toBe('女');
+    await waitFor(() => expect(value('性别')).toBe('女'));
     expect(App.get().user!.sex).toBe(1);
 
     await user.click(screen.getByRole('button', { name: '性别' }));
     await user.click(
       within(screen.getByTestId('wheel-picker')).getByRole('button', { name: '确定' }),
     );
-    await settle();
+    await waitFor(() => expect(value('性别')).toBe('男'));
     expect(sim.backend.bodies(EDIT)).toEqual([{ sex: '1' }, { sex: '0' }]);
     act(() => nav.back());
     await open();
@@ -198,9 +197,8 @@ describe('UserInfoPage against the stand-in', () => {
     await user.click(
       within(screen.getByTestId('wheel-picker')).getByRole('button', { name: '确定' }),
     );
-    await settle();
+    await waitFor(() => expect(value('所在地区')).toBe('浙江省 - 杭州市 - 余杭区'));
     expect(sim.backend.bodies(EDIT)).toEqual([{ city: '浙江省 - 杭州市 - 余杭区' }]);
-    expect(value('所在地区')).toBe('浙江省 - 杭州市 - 余杭区');
   });
 
   it('keeps the old birthday when the edit fails, and shows the reply', async () => {
@@ -243,7 +241,9 @@ describe('UserInfoPage against the stand-in', () => {
       const user = userEvent.setup();
       await user.click(screen.getByTestId('user-avatar'));
       await user.click(screen.getByRole('button', { name: row === 0 ? '拍照' : '从相册选择' }));
-      await settle();
+      // The new avatar shows once the upload and the profile edit have been answered.
+      await waitFor(() => expect(sim.backend.bodies(EDIT)).toHaveLength(1));
+      await waitFor(() => expect(App.get().user!.logo).toBe(sim.backend.bodies(EDIT)[0].logo));
       expect(pickImage).toHaveBeenCalledWith({
         source,
         maxWidth: 1000,
@@ -256,10 +256,11 @@ describe('UserInfoPage against the stand-in', () => {
       expect(body.logo).toMatch(/^upload\/\d+\./);
       expect(c.logo).toBe(body.logo);
       expect(App.get().user!.logo).toBe(body.logo);
-      const stored = sim.state.files.get(body.logo)!;
-      console.error('STORED', JSON.stringify(stored.body.toString()));
-      expect(screen.getByTestId('user-avatar').querySelector('img')!.getAttribute('src')).toMatch(
-        new RegExp(`${body.logo}$`),
+      expect(sim.state.files.has(body.logo)).toBe(true);
+      await waitFor(() =>
+        expect(screen.getByTestId('user-avatar').querySelector('img')!.getAttribute('src')).toMatch(
+          new RegExp(`${body.logo}$`),
+        ),
       );
     },
   );
@@ -274,8 +275,7 @@ describe('UserInfoPage against the stand-in', () => {
     const user = userEvent.setup();
     await user.click(screen.getByTestId('user-avatar'));
     await user.click(screen.getByRole('button', { name: '从相册选择' }));
-    await settle();
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
     await user.click(screen.getByTestId('user-avatar'));
     await user.click(screen.getByRole('button', { name: '拍照' }));
     await settle();
@@ -299,7 +299,13 @@ describe('UserInfoPage against the stand-in', () => {
     vi.spyOn(HttpService.get(), 'getCode');
     await open();
     await userEvent.click(screen.getByRole('button', { name: '手机号' }));
-    await settle();
+    await waitFor(() =>
+      expect(nav.stack.map((e) => e.name)).toEqual([
+        '/home',
+        '/userInfo',
+        '/loginVerificationPage',
+      ]),
+    );
     const code = Get.find(LoginVerificationController, 'changePhoneOld');
     expect(code.type).toBe(VerificationWidgeType.changePhoneOld);
     expect(code.phone).toBe(OWNER);
