@@ -10,7 +10,6 @@ import { socialLogin } from '../../../platform/social_login';
 import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
-import { preloadHome } from '../../Home/home_preload';
 import { startScreenDone } from '../../../common/after_start_screen';
 
 /** How long the start screen stays after the profile reply, in seconds. */
@@ -121,7 +120,11 @@ export class SplashController extends Controller {
       App.get().setUser(user);
       // The wait starts first: what the home screen loads meanwhile takes a moment to set off.
       const wait = sleep((time || HOME_DELAY_S) * 1000);
-      preloadHome();
+      import('../../Home/home_preload').then(
+        (m) => m.preloadHome(),
+        // Opening the home screen loads its code again and reports a failure.
+        () => undefined,
+      );
       await wait;
       void nav.offAllNamed('/home');
       return;
