@@ -10,7 +10,7 @@ for (const script of [
   'bench/startup_bench.ts',
   'bench/vehicle_tab_bench.ts',
   'bench/vehicle_tab_soak.ts',
-  'bench/ride_list_bench.ts',
+  'bench/list_bench.ts',
   'bench/lighthouse_bench.ts',
 ]) {
   console.log(`\n=== ${script}`);
