@@ -6,6 +6,7 @@
 // start screen's wait before the next page) and the best-practices score with the audits below
 // a full score, each against its goal; exits non-zero when one is missed.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -113,6 +114,9 @@ async function main(): Promise<void> {
     console.log(
       `\nLighthouse ${runs[0].lighthouseVersion}, mobile, default throttling, against sim/ on loopback`,
     );
+    // The whole reports, to read in Lighthouse's viewer.
+    writeFileSync(`${APP_DIR}/landing.report.json`, JSON.stringify(runs[0]));
+    writeFileSync(`${APP_DIR}/home.report.json`, JSON.stringify(runs[1]));
     const landing = report('sign-in landing page (consent given, not signed in)', runs[0]);
     const home = report('home screen (signed in)', runs[1]);
     if (!landing || !home) process.exitCode = 1;

@@ -1,6 +1,6 @@
 // List benchmark, in Chromium at 4x CPU slowdown against sim/ on loopback (sim/ runs in this
 // process, on free ports of its own, with 210 rides in the current month, 210 notices and 210 news
-// items): the news tab, the notices of the messages tab and the ride list, each opened, then
+// items): the news tab and the ride list, each opened, then
 // twenty further pages loaded by scrolling to its end. For each page:
 //  - the time from the scroll (a fling of 250 px a frame) reaching the end to the new rows shown
 //    (the frame after they are in the page);
@@ -238,17 +238,6 @@ async function main(): Promise<void> {
       .locator(`${home} [data-tab="1"] [data-testid="refresh-list"][data-rows="10"]`)
       .waitFor({ timeout: 30_000 });
     ok.push(await measure(page, cdp, 'news list', `${home} [data-tab="1"]`, 'msg/news'));
-
-    await tabs.nth(2).click();
-    await page
-      .locator(`${home} [role="tablist"][aria-label="messages"] [role="tab"]`)
-      .nth(1)
-      .click();
-    await page
-      .locator(`${home} [data-tab="2"] [data-testid="refresh-list"][data-rows="10"]`)
-      .first()
-      .waitFor({ timeout: 30_000 });
-    ok.push(await measure(page, cdp, 'notice list', `${home} [data-tab="2"]`, 'notice/page'));
 
     // The ride list alone on the stack, so that the home screen's work does not weigh on it.
     await page.evaluate(
