@@ -11,6 +11,8 @@ import { initialScriptsReport } from '../scripts/bundle_size.mjs';
 import { freeSimEnv, pickFreePorts } from '../scripts/free_ports.mjs';
 
 const RUNS = 10;
+/** Goals, as ratios to the empty page's first paint in the same run. */
+const GOALS = { paint: 1.3, home: 3, tab: 4 };
 const SPLASH_WAIT_MS = 3000;
 const APP_DIR = 'dist-bench';
 const EMPTY_DIR = 'dist-bench-empty';
@@ -177,6 +179,17 @@ async function main(): Promise<void> {
         ` from its end to the first frame ${fmt(median(app.after))}`,
     );
     console.log(`  vehicle tab drawn, less the splash wait: ${fmt(median(app.tab))}`);
+    const mark = (ok: boolean) => (ok ? 'goal met' : 'OVER GOAL');
+    const ratio = (name: string, ms: number, goal: number) => {
+      const r = ms / median(base);
+      console.log(
+        `  ratio to the empty page's first paint, ${name}: ${r.toFixed(2)}x` +
+          ` (goal ${goal}x or less: ${mark(r <= goal)})`,
+      );
+    };
+    ratio('first paint', median(app.paint), GOALS.paint);
+    ratio('home first frame less the wait', median(app.home), GOALS.home);
+    ratio('vehicle tab drawn less the wait', median(app.tab), GOALS.tab);
     console.log(`  ${js.line}`);
     if (js.over) process.exitCode = 1;
   } finally {

@@ -8,6 +8,8 @@
 //   SELF=a-b,... self time per source file between a and b
 //   TOP=n        rows per table (40)
 //   NOBUILD=1    reuse the last build (only with the same ports: rarely useful)
+//   MARKWIN=a..b,...  both tables between two performance marks the page set (by name prefix;
+//                "entry" is the end of the entry chunk's download)
 import { spawn, execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { launchChromium, ownerToken } from './bench_kit';
@@ -151,6 +153,22 @@ for (let run = 0; run < RUNS; run++) {
     `\nrun ${run}: home shown ${marks.shown.toFixed(0)}, frame ${marks.frame.toFixed(0)} (less 3000: ${(marks.frame - 3000).toFixed(0)})`,
   );
   for (const r of marks.res) console.log(`   res ${r[1]}-${r[2]} ${r[0]}`);
+  // Performance marks the page set (put in for a look), and windows between them.
+  const pm = (await page.evaluate(
+    `performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)])`,
+  )) as [string, number][];
+  for (const [name, at] of pm) console.log(`   mark ${at} ${name}`);
+  const markAt = (name: string) =>
+    name === 'entry'
+      ? (marks.res.find((r) => r[0].includes('/assets/index-'))?.[2] ?? NaN)
+      : (pm.find((m) => m[0].startsWith(name))?.[1] ?? NaN);
+  if (process.env.MARKWIN) {
+    const wins = process.env.MARKWIN.split(',')
+      .filter(Boolean)
+      .map((w) => w.split('..').map(markAt).join('-'));
+    process.env.WIN = wins.join(',');
+    process.env.SELF = wins.join(',');
+  }
   // Self time per bucket of 100 ms, top functions with url.
   const label = (id: number) => {
     let n = byId.get(id)!;

@@ -46,21 +46,28 @@ export function lookupOrder(locale: string | null | undefined): string[] {
   return order;
 }
 
-const i18n = i18next.createInstance();
-void i18n.init({
-  resources: Object.fromEntries(
-    Object.entries(tables).map(([name, table]) => [name, { translation: table }]),
-  ),
-  // Every lookup names its own tables (see `tr`), so i18next's own language stays unused.
-  lng: FALLBACK_LOCALE,
-  fallbackLng: false,
-  initAsync: false,
-  interpolation: { escapeValue: false },
-  keySeparator: false,
-  nsSeparator: false,
-  returnNull: false,
-  returnEmptyString: true,
-});
+let i18n: ReturnType<typeof i18next.createInstance> | null = null;
+
+/** The lookup instance, made at the first lookup: the start screen shows no text of the tables. */
+function instance(): ReturnType<typeof i18next.createInstance> {
+  if (i18n) return i18n;
+  i18n = i18next.createInstance();
+  void i18n.init({
+    resources: Object.fromEntries(
+      Object.entries(tables).map(([name, table]) => [name, { translation: table }]),
+    ),
+    // Every lookup names its own tables (see `tr`), so i18next's own language stays unused.
+    lng: FALLBACK_LOCALE,
+    fallbackLng: false,
+    initAsync: false,
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: true,
+  });
+  return i18n;
+}
 
 type LocaleState = { locale: string | null; order: string[] };
 
@@ -110,5 +117,5 @@ export function currentLocale(): string | null {
 export function tr(key: string): string {
   const { order } = state.get();
   if (order.length === 0) return key;
-  return i18n.t(key, { lngs: order, defaultValue: key });
+  return instance().t(key, { lngs: order, defaultValue: key });
 }

@@ -58,9 +58,9 @@ const TABLE_ORDER = [
 ];
 
 describe('the route table', () => {
-  it('keeps only the start screen and the home frame in the start-up code', () => {
+  it('keeps only the start screen in the start-up code', () => {
     const atOnce = AppPages.routes.filter((r) => !r.load).map((r) => r.name);
-    expect(atOnce).toEqual([Routes.home, Routes.splash]);
+    expect(atOnce).toEqual([Routes.splash]);
   });
 
   it("lists its routes in the table's order, each once", () => {

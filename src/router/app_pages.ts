@@ -2,8 +2,6 @@ import { createElement } from 'react';
 import { lazyRoute, pageAndBinding, type GetPage } from '../kit';
 import { SplashPage } from '../pages/Index/splash/splash_page';
 import { SplashBinding } from '../pages/Index/splash/splash_binding';
-import { HomePage } from '../pages/Home/home_page';
-import { HomeBinding } from '../pages/Home/home_binding';
 import { NotfoundPage } from '../pages/commonWidget/notfound_page';
 import { Routes } from './app_routes';
 
@@ -13,8 +11,8 @@ let routes: readonly GetPage[] | null = null;
  * Every page reachable by name, in the table's order. A name whose page is not part of the app
  * yet is left out, so opening it shows the not-found page.
  *
- * Only the start screen and the home screen's frame are part of the start-up code; every other
- * route is a `lazyRoute`, whose page and binding load when it is first opened.
+ * Only the start screen is part of the start-up code; every other route is a `lazyRoute`, whose
+ * page and binding load when it is first opened (the home screen's while the start screen waits).
  */
 export class AppPages {
   static get routes(): readonly GetPage[] {
@@ -23,7 +21,7 @@ export class AppPages {
         Routes.index,
         pageAndBinding(() => import('../pages/Index/index_page'), 'IndexPage'),
       ),
-      { name: Routes.home, page: () => createElement(HomePage), binding: () => new HomeBinding() },
+      lazyRoute(Routes.home, () => import('../pages/Home/home_route').then((m) => m.homeRoute)),
       lazyRoute(
         Routes.login,
         pageAndBinding(

@@ -1,5 +1,7 @@
 import { loadMqttModule } from '../../common/mqtt/mqtt_manager';
 import { preloadHomeTabs } from './home_tabs';
+// The route's own code, so that opening it finds it loaded.
+import './home_route';
 
 /**
  * Loads what the home screen needs beyond its frame before it opens: the MQTT library, whose

@@ -202,4 +202,29 @@ describe('RefreshList drawing only the rows in view', () => {
       expect(drawn).toBeLessThan(30);
     }
   });
+
+  it('draws the rows above an appended page once; a row whose neighbour changed is drawn again', async () => {
+    const { list } = numbers(3);
+    const drawn: string[] = [];
+    // Each row shows whether it is the last: a row that depends on the row after it.
+    render(
+      <div style={{ height: 300 }}>
+        <RefreshList
+          list={list}
+          empty="-"
+          renderRow={(row, i, rows) => {
+            drawn.push(row);
+            return <p>{i === rows.length - 1 ? `${row} (last)` : row}</p>;
+          }}
+        />
+      </div>,
+    );
+    await act(() => list.refresh());
+    expect(drawn).toEqual(['1.1', '1.2', '1.3']);
+    drawn.length = 0;
+    await act(() => list.loadMore());
+    expect(drawn).toEqual(['1.3', '2.1', '2.2', '2.3']);
+    expect(screen.getByText('1.3')).toBeInTheDocument();
+    expect(screen.getByText('2.3 (last)')).toBeInTheDocument();
+  });
 });

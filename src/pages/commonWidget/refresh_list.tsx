@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
-  Fragment,
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -59,6 +59,35 @@ export interface RefreshListProps<T> {
    */
   position?: { top: number };
 }
+
+interface RowProps<T> {
+  row: T;
+  index: number;
+  rows: readonly T[];
+  renderRow: RefreshListProps<T>['renderRow'];
+}
+
+/** A row as the page draws it; what it reads of observable state redraws it. */
+const RowBody = observer(function RowBody<T>({ row, index, rows, renderRow }: RowProps<T>) {
+  return <>{renderRow(row, index, rows)}</>;
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+/**
+ * One row of a list drawn whole. A page appended below leaves the rows above as they were
+ * drawn: a row is drawn again only when it, its neighbours (a day header or a divider may depend
+ * on them) or the way rows are drawn changed.
+ */
+const Row = memo(
+  function Row<T>(props: RowProps<T>) {
+    return <RowBody {...props} />;
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.index === b.index &&
+    a.renderRow === b.renderRow &&
+    a.rows[a.index - 1] === b.rows[b.index - 1] &&
+    a.rows[a.index + 1] === b.rows[b.index + 1],
+) as <T>(props: RowProps<T>) => ReactNode;
 
 /** Rows beyond the view that are drawn all the same, on each side. */
 const OVERSCAN = 2;
@@ -211,7 +240,7 @@ const RowsView = observer(function RowsView<T>({
   return (
     <div ref={root} style={{ flex: 'none' }}>
       {rows.map((row, i) => (
-        <Fragment key={i}>{renderRow(row, i, rows)}</Fragment>
+        <Row key={i} row={row} index={i} rows={rows} renderRow={renderRow} />
       ))}
     </div>
   );

@@ -78,7 +78,9 @@ export class LeafletMap {
       zoom: options.camera.zoom,
     });
     const tileUrl = options.tileUrl ?? buildTileUrl();
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
+    // On a screen of more than one device pixel per CSS pixel the next zoom level's tiles are drawn
+    // at half size, so the map stays sharp instead of scaling 256-pixel tiles up.
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, detectRetina: true }).addTo(this.map);
     this.setDark(options.dark);
   }
 

@@ -100,6 +100,10 @@ it('a profile that answers first clears the deadline: nothing is left to fire', 
 
 it("with a profile, the home screen's MQTT library loads while the splash waits", async () => {
   answer = 'profile';
+  // The home screen's own code compiled ahead (the test's short wait leaves no time to compile
+  // it); the MQTT library itself still loads only once the splash asks for it.
+  await import('../../Home/home_preload');
+  expect(mqttLoadedOn).toEqual([]);
   await new SplashController().getUserInfo({ time: 0.05 });
   expect([mqttLoadedOn, nav.currentName]).toEqual([['/splash'], '/home']);
 });

@@ -10,8 +10,7 @@ import { socialLogin } from '../../../platform/social_login';
 import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
-import { preloadHome } from '../../Home/home_preload';
-import { startScreenDone } from '../../../common/after_start_screen';
+import { afterStartScreen, startScreenDone } from '../../../common/after_start_screen';
 
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
@@ -56,7 +55,9 @@ export class SplashController extends Controller {
       try {
         App.get().setInitModel(InItModel.fromJson(reply.data));
         void Pref.setString(PrefKey.initProtocols, JSON.stringify(reply.data));
-        void App.get().downloadFile();
+        // Started once the profile reply is in: setting off the download beside the profile
+        // request holds up that reply's handling.
+        void afterStartScreen(() => App.get().downloadFile());
       } catch (e) {
         // A configuration that is no object keeps the cached one; consent is still asked.
         Log.e(`start-up configuration unreadable: ${String(e)}`);
@@ -121,7 +122,11 @@ export class SplashController extends Controller {
       App.get().setUser(user);
       // The wait starts first: what the home screen loads meanwhile takes a moment to set off.
       const wait = sleep((time || HOME_DELAY_S) * 1000);
-      preloadHome();
+      import('../../Home/home_preload').then(
+        (m) => m.preloadHome(),
+        // Opening the home screen loads its code again and reports a failure.
+        () => undefined,
+      );
       await wait;
       void nav.offAllNamed('/home');
       return;

@@ -1,0 +1,129 @@
+// Lighthouse on the built app against sim/ (on free ports of its own): the mobile form factor with
+// Lighthouse's default throttling, in Debian's Chromium, for the sign-in landing page (consent
+// given, no sign-in) and the signed-in home screen (a stored sign-in). The stored values are set
+// by a script that runs before the page's own, so Lighthouse's storage and cache reset stands.
+// Prints Total Blocking Time, Cumulative Layout Shift, Largest Contentful Paint (it includes the
+// start screen's wait before the next page) and the best-practices score with the audits below
+// a full score, each against its goal; exits non-zero when one is missed.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { freeSimEnv } from '../scripts/free_ports.mjs';
+import { buildForSim, ownerToken, runBench } from './bench_kit';
+import { startBenchSim } from './bench_sim';
+
+const APP_DIR = 'dist-bench/lighthouse';
+const GOALS = { tbtMs: 200, cls: 0, bestPractices: 1 };
+
+const sim = await freeSimEnv();
+Object.assign(process.env, sim.env);
+const APP = `http://127.0.0.1:${sim.ports.app}/`;
+const BACKEND = `http://127.0.0.1:${sim.ports.backend}/`;
+
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** One Lighthouse run of the app with `prefs` stored before the page starts. */
+async function audit(port: number, prefs: Record<string, unknown>): Promise<Result> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    const entries = Object.entries(prefs).map(([k, v]) => [`pref.${k}`, JSON.stringify(v)]);
+    await page.evaluateOnNewDocument(
+      `if (location.origin === ${JSON.stringify(new URL(APP).origin)}) for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
+    );
+    const flags: Flags = {
+      output: 'json',
+      logLevel: 'error',
+      formFactor: 'mobile',
+      onlyCategories: ['performance', 'best-practices'],
+      // The start screen stands a few seconds after its last reply before the next page is shown:
+      // the run waits for that page instead of ending on the quiet start screen.
+      pauseAfterLoadMs: 5000,
+      networkQuietThresholdMs: 5000,
+      cpuQuietThresholdMs: 2000,
+    };
+    const run = await lighthouse(APP, flags, undefined, page);
+    if (!run) throw new Error('Lighthouse gave no result');
+    await page.close();
+    return run.lhr;
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+function report(name: string, lhr: Result): boolean {
+  const a = lhr.audits;
+  const tbt = a['total-blocking-time'].numericValue ?? NaN;
+  const cls = a['cumulative-layout-shift'].numericValue ?? NaN;
+  const lcp = a['largest-contentful-paint'].numericValue ?? NaN;
+  const bp = lhr.categories['best-practices'].score ?? 0;
+  const mark = (ok: boolean) => (ok ? 'goal met' : 'OVER GOAL');
+  const below = lhr.categories['best-practices'].auditRefs
+    .filter((r) => r.weight > 0 && (a[r.id].score ?? 1) < 1)
+    .map((r) => r.id);
+  const ok = { tbt: tbt <= GOALS.tbtMs, cls: cls <= GOALS.cls, bp: bp >= GOALS.bestPractices };
+  console.log(`\n${name} (${lhr.finalDisplayedUrl})`);
+  console.log(
+    `  Total Blocking Time: ${tbt.toFixed(0)} ms (goal ${GOALS.tbtMs} ms or less: ${mark(ok.tbt)})`,
+  );
+  console.log(`  Cumulative Layout Shift: ${cls.toFixed(3)} (goal ${GOALS.cls}: ${mark(ok.cls)})`);
+  console.log(
+    `  best practices: ${bp.toFixed(2)} (goal ${GOALS.bestPractices.toFixed(2)}: ${mark(ok.bp)})` +
+      (below.length ? `; below full score: ${below.join(', ')}` : ''),
+  );
+  console.log(
+    `  Largest Contentful Paint: ${lcp.toFixed(0)} ms (includes the start screen's wait; no goal)`,
+  );
+  // What moved and which pictures are drawn beyond their own resolution, to go on from.
+  for (const id of ['layout-shifts', 'image-size-responsive']) {
+    const details = a[id]?.details as { items?: Record<string, unknown>[] } | undefined;
+    const off = id === 'layout-shifts' ? cls > 0 : (a[id]?.score ?? 1) < 1;
+    for (const item of off ? (details?.items ?? []) : [])
+      console.log(`    ${id}: ${JSON.stringify(item).slice(0, 300)}`);
+  }
+  return ok.tbt && ok.cls && ok.bp;
+}
+
+async function main(): Promise<void> {
+  buildForSim(APP_DIR, process.env);
+  const s = await startBenchSim(APP_DIR);
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      ...(isRoot() ? ['--headless', '--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const token = await ownerToken(BACKEND);
+    const runs = [
+      await audit(chrome.port, { protocolsPermissionStatus: true }),
+      await audit(chrome.port, { token, protocolsPermissionStatus: true }),
+    ];
+    console.log(
+      `\nLighthouse ${runs[0].lighthouseVersion}, mobile, default throttling, against sim/ on loopback`,
+    );
+    // The whole reports, to read in Lighthouse's viewer.
+    writeFileSync(`${APP_DIR}/landing.report.json`, JSON.stringify(runs[0]));
+    writeFileSync(`${APP_DIR}/home.report.json`, JSON.stringify(runs[1]));
+    const landing = report('sign-in landing page (consent given, not signed in)', runs[0]);
+    const home = report('home screen (signed in)', runs[1]);
+    if (!landing || !home) process.exitCode = 1;
+  } finally {
+    chrome.kill();
+    await s.stop();
+  }
+}
+
+runBench(main);
