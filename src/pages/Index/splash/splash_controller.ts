@@ -10,7 +10,7 @@ import { socialLogin } from '../../../platform/social_login';
 import { InItModel } from '../../models/init_model';
 import { UserModel } from '../../Me/model/user_model';
 import { AgreementDialog } from './agreement_dialog';
-import { afterStartScreen, startScreenDone } from '../../../common/after_start_screen';
+import { startScreenDone } from '../../../common/after_start_screen';
 
 /** How long the start screen stays after the profile reply, in seconds. */
 const HOME_DELAY_S = 3;
@@ -55,9 +55,7 @@ export class SplashController extends Controller {
       try {
         App.get().setInitModel(InItModel.fromJson(reply.data));
         void Pref.setString(PrefKey.initProtocols, JSON.stringify(reply.data));
-        // Started once the profile reply is in: setting off the download beside the profile
-        // request holds up that reply's handling.
-        void afterStartScreen(() => App.get().downloadFile());
+        void App.get().downloadFile();
       } catch (e) {
         // A configuration that is no object keeps the cached one; consent is still asked.
         Log.e(`start-up configuration unreadable: ${String(e)}`);
