@@ -1,11 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { Pref, PrefKey } from '../utils/pref';
 import { TimeoutKind } from '../base/exceptions';
 import { Log } from '../utils/log';
@@ -98,119 +91,6 @@ export function timedFetch(connectMs: number, receiveMs: number): typeof fetch {
       headers: res.headers,
     });
   };
-}
-
-/**
- * fetch with the same two deadlines, the reply's body read to its end as text. Used by the app's
- * own requests, whose replies are small JSON texts read whole.
- */
-export async function timedText(
-  input: string,
-  init: RequestInit,
-  connectMs: number,
-  receiveMs: number,
-): Promise<{ res: Response; text: string }> {
-  const own = new AbortController();
-  const outer = init.signal;
-  const forward = () => own.abort(outer?.reason);
-  if (outer?.aborted) forward();
-  else outer?.addEventListener('abort', forward, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (kind: string, text: string, ms: number) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => own.abort(timeoutError(kind, text)), ms);
-  };
-  const reason = (e: unknown) =>
-    own.signal.aborted && own.signal.reason instanceof Error ? own.signal.reason : e;
-  arm(TimeoutKind.connect, 'connect timeout', connectMs);
-  try {
-    const res = await fetch(input, { ...init, signal: own.signal });
-    if (!res.body) return { res, text: '' };
-    arm(TimeoutKind.receive, 'receive timeout', receiveMs);
-    const reader = res.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      arm(TimeoutKind.receive, 'receive timeout', receiveMs);
-      text += decoder.decode(value, { stream: true });
-    }
-    return { res, text: text + decoder.decode() };
-  } catch (e) {
-    throw reason(e);
-  } finally {
-    clearTimeout(timer);
-    outer?.removeEventListener('abort', forward);
-  }
-}
-
-/** Whether `url` names its own scheme or host (it is not resolved against the base). */
-const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-
-/** The request's whole address: the base, the path and the query. */
-export function requestUrl(config: InternalAxiosRequestConfig): string {
-  const path = config.url ?? '';
-  const base = config.baseURL ?? '';
-  const url =
-    base && !ABSOLUTE_URL.test(path)
-      ? `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-      : path;
-  const query = config.params ? serializeQuery(config.params as Record<string, unknown>) : '';
-  return query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
-
-/**
- * The adapter of the app's own requests. What the general fetch adapter spends on every request
- * (its feature probes, header and option rework, and the reply's body passed through a stream of
- * its own) lies between a reply and the page showing it; this one calls fetch with the request
- * as given and reads the reply as text. Failures take the codes the fetch adapter gives them:
- * a deadline its kind, a failure without a reply `ERR_NETWORK`, a status outside 2xx
- * `ERR_BAD_REQUEST` or `ERR_BAD_RESPONSE` with the reply.
- */
-async function textAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  const method = (config.method ?? 'get').toUpperCase();
-  // Without the headers set to false (the multipart form's content type, which fetch writes).
-  const headers = AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>;
-  const body = method === 'GET' || method === 'HEAD' ? undefined : (config.data as BodyInit);
-  let reply: { res: Response; text: string };
-  try {
-    reply = await timedText(
-      requestUrl(config),
-      { method, headers, body: body ?? null, signal: config.signal as AbortSignal | undefined },
-      timeouts.connectMs,
-      timeouts.receiveMs,
-    );
-  } catch (e) {
-    if (e instanceof TypeError) {
-      const failure = new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-      Object.defineProperty(failure, 'cause', { value: e, writable: true, configurable: true });
-      throw failure;
-    }
-    const code = (e as { code?: unknown } | null)?.code;
-    throw AxiosError.from(e, typeof code === 'string' ? code : undefined, config);
-  }
-  const { res, text } = reply;
-  const response: AxiosResponse = {
-    data: text,
-    status: res.status,
-    statusText: res.statusText,
-    headers: AxiosHeaders.from(Object.fromEntries(res.headers)),
-    config,
-    request: null,
-  };
-  if (config.validateStatus && !config.validateStatus(res.status)) {
-    throw new AxiosError(
-      `Request failed with status code ${res.status}`,
-      res.status >= 400 && res.status < 500
-        ? AxiosError.ERR_BAD_REQUEST
-        : AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
-  }
-  return response;
 }
 
 /** Statuses whose `Response` may not have a body. */
@@ -327,12 +207,7 @@ export class Http {
     const cancel = new AbortController();
     this.cancelTokens.push(cancel);
     try {
-      const res = await Http.client.request({
-        ...config,
-        headers,
-        signal: cancel.signal,
-        adapter: textAdapter,
-      });
+      const res = await Http.client.request({ ...config, headers, signal: cancel.signal });
       return res.data;
     } finally {
       const i = this.cancelTokens.indexOf(cancel);
