@@ -124,6 +124,22 @@ export async function expectLook(page: Page, look: 'light' | 'dark'): Promise<vo
     .toBe(true);
 }
 
+/**
+ * On a page whose clock is held: moves its time on in steps of 100 ms until `happened` is true
+ * (checked before each step), failing after 15 s of real time.
+ */
+export const stepClockUntil = (page: Page, happened: () => boolean | Promise<boolean>) =>
+  expect
+    .poll(
+      async () => {
+        if (await happened()) return true;
+        await page.clock.runFor(100);
+        return false;
+      },
+      { timeout: 15_000, intervals: [100] },
+    )
+    .toBe(true);
+
 /** The route element of a page by its route name. */
 export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoHorizontalOverflow, preferences } from './journey_kit';
+import { expectNoHorizontalOverflow, preferences, stepClockUntil } from './journey_kit';
 
 const OWNER = '13800000000';
 const AGREEMENT_TOAST = '请阅读并同意《用户协议》和《隐私政策》';
@@ -47,17 +47,7 @@ test('a new install: consent, landing page, sign-in by SMS code, home; a reload 
   // Time moves in small steps until the code is asked for; it stands while the stand-in answers
   // (the request's deadline does not pass meanwhile); then it moves in small steps again until
   // the countdown starts, so that the countdown's first second has not passed yet.
-  const stepUntil = (happened: () => boolean | Promise<boolean>) =>
-    expect
-      .poll(
-        async () => {
-          if (await happened()) return true;
-          await page.clock.runFor(100);
-          return false;
-        },
-        { timeout: 15_000, intervals: [100] },
-      )
-      .toBe(true);
+  const stepUntil = (happened: () => boolean | Promise<boolean>) => stepClockUntil(page, happened);
   await stepUntil(() => requested);
   await answered;
   const sentToast = page.getByText('验证码已经发送至您的手机');

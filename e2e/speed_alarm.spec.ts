@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backend, expectNoHorizontalOverflow, preferences, signIn, resetSim } from './journey_kit';
+import {
+  backend,
+  expectNoHorizontalOverflow,
+  preferences,
+  signIn,
+  resetSim,
+  stepClockUntil,
+} from './journey_kit';
 
 // The speed limit, alarm and charge reminder pages against the backend stand-in, opened as the
 // vehicle settings page opens them: with the values of the settings summary as arguments.
@@ -163,13 +170,7 @@ test('the remote-key and NFC-key pages change only themselves', async ({ page })
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await shown(page).getByRole('button', { name: '立即添加' }).tap();
   const adding = page.getByTestId('nfc-adding');
-  await expect
-    .poll(async () => {
-      if (await adding.isVisible()) return true;
-      await page.clock.runFor(100);
-      return false;
-    })
-    .toBe(true);
+  await stepClockUntil(page, () => adding.isVisible());
   await expect(adding).toContainText('NFC钥匙添加中 (10s)');
   await page.clock.runFor(1000);
   await expect(adding).toContainText('(9s)');

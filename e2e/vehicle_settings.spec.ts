@@ -8,6 +8,7 @@ import {
   route,
   toNamed,
   signIn,
+  stepClockUntil,
 } from './journey_kit';
 
 // The vehicle settings page and its auto-lock and electronic-fence pages in the built app, as
@@ -146,14 +147,9 @@ test('the settings page, auto-lock over the paired vehicle, the fence range and 
   const confirmed = await now();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
   const overlay = page.getByTestId('loading-overlay');
-  await expect
-    .poll(async () => {
-      if ((await overlay.allTextContents()).join('').includes('听到设备提示音后按钥匙任意键2次'))
-        return true;
-      await page.clock.runFor(100);
-      return false;
-    })
-    .toBe(true);
+  await stepClockUntil(page, async () =>
+    (await overlay.allTextContents()).join('').includes('听到设备提示音后按钥匙任意键2次'),
+  );
   await page.screenshot({ path: 'test-results/vehicle_settings-4-keypair-light.png' });
   await page.clock.runFor(9_000 - ((await now()) - confirmed));
   await expect(overlay).toBeVisible();

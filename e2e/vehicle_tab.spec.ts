@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { simSettings } from '../sim/settings';
-import { expectNoHorizontalOverflow } from './journey_kit';
+import { expectNoHorizontalOverflow, stepClockUntil } from './journey_kit';
 
 // The vehicle tab in the built app against sim/: the owner's vehicle with its condition, ride,
 // map and BLE link to the simulated vehicle (switched over BLE, changed from the backend's side,
@@ -223,17 +223,7 @@ test('a vehicle that stops answering: after a drop the reconnect gives up after 
   // it waits for has happened.
   const now = () => page.evaluate(() => Date.now());
   await page.clock.pauseAt((await now()) + 1000);
-  const stepUntil = (happened: () => Promise<boolean>) =>
-    expect
-      .poll(
-        async () => {
-          if (await happened()) return true;
-          await page.clock.runFor(100);
-          return false;
-        },
-        { timeout: 15_000, intervals: [100] },
-      )
-      .toBe(true);
+  const stepUntil = (happened: () => boolean | Promise<boolean>) => stepClockUntil(page, happened);
   const spinner = page.getByTestId('ble-spinner');
   await bleIcon(page).tap();
   await stepUntil(() => spinner.isVisible());
