@@ -253,7 +253,8 @@ export function registerRides({ route, state }: Api): void {
     { body: { ...listSpec, searchBgnTime: 'text' } },
     ({ body }) => {
       const range = within(state.demoRides, body.searchBgnTime, body.searchEndTime);
-      return listReply(range, 'models/t9.png', body);
+      // The demo vehicle's own picture, as its condition names it.
+      return listReply(range, 'demo/model_t2.png', body);
     },
   );
 
