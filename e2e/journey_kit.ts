@@ -153,11 +153,15 @@ export const toNamed = (page: Page, name: string, args?: unknown) =>
 /** Closes the page on top. */
 export const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());
 
-/** Whether sim/'s simulated vehicle `name` has accepted a pairing. */
-async function simPaired(name: string): Promise<boolean> {
+/** sim/'s simulated vehicle `name`: whether a phone holds its link, and its pairing. */
+async function simVehicle(name: string): Promise<{ connected: boolean; pairing: string }> {
   const res = await fetch(`${backend}__sim/ble`);
-  const { vehicles } = (await res.json()) as { vehicles: { name: string; pairing: string }[] };
-  return vehicles.find((v) => v.name === name)?.pairing === 'paired';
+  const { vehicles } = (await res.json()) as {
+    vehicles: { name: string; connected: boolean; pairing: string }[];
+  };
+  const vehicle = vehicles.find((v) => v.name === name);
+  if (!vehicle) throw new Error(`sim/ simulates no vehicle ${name}`);
+  return vehicle;
 }
 
 /** The vehicle tab's link state code: 1 connecting, 2 connected, 4 paired, 8 disconnected. */
@@ -166,13 +170,22 @@ const tabLink = (page: Page) =>
 
 /**
  * Pairs the simulated vehicle `name` through the app's BLE link. The owner's vehicle tab links
- * and pairs its vehicle by itself: that is waited for first, until the tab's link is paired (or
- * has given up); otherwise the pairing is done from the BLE test page.
+ * and pairs its vehicle by itself: that is waited for first, until the tab's link is paired with
+ * it, or has given up with the vehicle free (a vehicle that a link holds is not found by a
+ * search); in the second case the pairing is done from the BLE test page.
  */
 export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> {
-  // Paired (4) or given up (8).
-  await expect.poll(() => tabLink(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
-  if ((await tabLink(page)) === 4 && (await simPaired(name))) return;
+  let outcome = 'linking';
+  const settled = async () => {
+    const [code, vehicle] = await Promise.all([tabLink(page), simVehicle(name)]);
+    if (code === 4 && vehicle.pairing === 'paired') return 'paired';
+    if (code === 8 && !vehicle.connected) return 'free';
+    return 'linking';
+  };
+  await expect
+    .poll(async () => (outcome = await settled()), { timeout: 30_000 })
+    .not.toBe('linking');
+  if (outcome === 'paired') return;
   await toNamed(page, '/ble');
   const ble = route(page, '/ble');
   await ble.getByRole('button', { name: '搜索', exact: true }).tap();
