@@ -191,8 +191,21 @@ export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> 
   await ble.getByRole('button', { name: '搜索', exact: true }).tap();
   const list = page.getByTestId('ble-choice-dialog');
   await expect(list).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name }).tap();
-  await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
+  // The tab's link can take up the vehicle again meanwhile: then the search finds it no more.
+  const found = list.getByRole('button', { name });
+  await expect
+    .poll(async () => (await found.isVisible()) || (outcome = await settled()) === 'paired', {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  if (outcome === 'paired') {
+    // A tap beside the list closes it without a pick.
+    await page.touchscreen.tap(8, (page.viewportSize()?.height ?? 844) - 8);
+    await expect(list).toHaveCount(0);
+  } else {
+    await found.tap();
+    await expect(ble.getByRole('group', { name: '收到数据' })).toHaveText(/deviceState \[/);
+  }
   await back(page);
   await expect(route(page, '/ble')).toHaveCount(0);
 }
