@@ -2,9 +2,10 @@
 // Lighthouse's default throttling, in Debian's Chromium, for the sign-in landing page (consent
 // given, no sign-in) and the signed-in home screen (a stored sign-in). The stored values are set
 // by a script that runs before the page's own, so Lighthouse's storage and cache reset stands.
-// Prints Total Blocking Time, Cumulative Layout Shift, Largest Contentful Paint (it includes the
-// start screen's wait before the next page) and the best-practices score with the audits below
-// a full score, each against its goal; exits non-zero when one is missed.
+// Three runs of each; prints the median Total Blocking Time, Cumulative Layout Shift, Largest
+// Contentful Paint (it includes the start screen's wait before the next page) and best-practices
+// score with the audits below a full score, each against its goal; exits non-zero when one is
+// missed.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -57,36 +58,54 @@ async function audit(port: number, prefs: Record<string, unknown>): Promise<Resu
   }
 }
 
-function report(name: string, lhr: Result): boolean {
-  const a = lhr.audits;
-  const tbt = a['total-blocking-time'].numericValue ?? NaN;
-  const cls = a['cumulative-layout-shift'].numericValue ?? NaN;
-  const lcp = a['largest-contentful-paint'].numericValue ?? NaN;
-  const bp = lhr.categories['best-practices'].score ?? 0;
+const RUNS = 3;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** The figures of `RUNS` audits of one page: the median of each, every run's beside it. */
+function report(name: string, runs: Result[]): boolean {
+  const figure = (id: string) => runs.map((r) => r.audits[id].numericValue ?? NaN);
+  const tbts = figure('total-blocking-time');
+  const clss = figure('cumulative-layout-shift');
+  const lcps = figure('largest-contentful-paint');
+  const bps = runs.map((r) => r.categories['best-practices'].score ?? 0);
+  const [tbt, cls, lcp, bp] = [median(tbts), median(clss), median(lcps), median(bps)];
+  const each = (xs: number[], digits: number) => xs.map((x) => x.toFixed(digits)).join(', ');
   const mark = (ok: boolean) => (ok ? 'goal met' : 'OVER GOAL');
-  const below = lhr.categories['best-practices'].auditRefs
-    .filter((r) => r.weight > 0 && (a[r.id].score ?? 1) < 1)
-    .map((r) => r.id);
+  const below = [
+    ...new Set(
+      runs.flatMap((lhr) =>
+        lhr.categories['best-practices'].auditRefs
+          .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
+          .map((r) => r.id),
+      ),
+    ),
+  ];
   const ok = { tbt: tbt <= GOALS.tbtMs, cls: cls <= GOALS.cls, bp: bp >= GOALS.bestPractices };
-  console.log(`\n${name} (${lhr.finalDisplayedUrl})`);
+  console.log(`\n${name} (${runs[0].finalDisplayedUrl}), median of ${runs.length} runs`);
   console.log(
-    `  Total Blocking Time: ${tbt.toFixed(0)} ms (goal ${GOALS.tbtMs} ms or less: ${mark(ok.tbt)})`,
+    `  Total Blocking Time: ${tbt.toFixed(0)} ms (goal ${GOALS.tbtMs} ms or less: ${mark(ok.tbt)}; runs ${each(tbts, 0)})`,
   );
-  console.log(`  Cumulative Layout Shift: ${cls.toFixed(3)} (goal ${GOALS.cls}: ${mark(ok.cls)})`);
   console.log(
-    `  best practices: ${bp.toFixed(2)} (goal ${GOALS.bestPractices.toFixed(2)}: ${mark(ok.bp)})` +
+    `  Cumulative Layout Shift: ${cls.toFixed(3)} (goal ${GOALS.cls}: ${mark(ok.cls)}; runs ${each(clss, 3)})`,
+  );
+  console.log(
+    `  best practices: ${bp.toFixed(2)} (goal ${GOALS.bestPractices.toFixed(2)}: ${mark(ok.bp)}; runs ${each(bps, 2)})` +
       (below.length ? `; below full score: ${below.join(', ')}` : ''),
   );
   console.log(
     `  Largest Contentful Paint: ${lcp.toFixed(0)} ms (includes the start screen's wait; no goal)`,
   );
-  // What moved and which pictures are drawn beyond their own resolution, to go on from.
-  for (const id of ['layout-shifts', 'image-size-responsive']) {
-    const details = a[id]?.details as { items?: Record<string, unknown>[] } | undefined;
-    const off = id === 'layout-shifts' ? cls > 0 : (a[id]?.score ?? 1) < 1;
-    for (const item of off ? (details?.items ?? []) : [])
-      console.log(`    ${id}: ${JSON.stringify(item).slice(0, 300)}`);
-  }
+  // Pictures drawn beyond their own resolution or without a size, to go on from.
+  for (const lhr of runs)
+    for (const id of ['image-size-responsive', 'unsized-images']) {
+      const details = lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined;
+      for (const item of (lhr.audits[id]?.score ?? 1) < 1 ? (details?.items ?? []) : [])
+        console.log(`    ${id}: ${JSON.stringify(item).slice(0, 300)}`);
+    }
   return ok.tbt && ok.cls && ok.bp;
 }
 
@@ -107,18 +126,20 @@ async function main(): Promise<void> {
   });
   try {
     const token = await ownerToken(BACKEND);
-    const runs = [
-      await audit(chrome.port, { protocolsPermissionStatus: true }),
-      await audit(chrome.port, { token, protocolsPermissionStatus: true }),
-    ];
+    const landingRuns: Result[] = [];
+    const homeRuns: Result[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      landingRuns.push(await audit(chrome.port, { protocolsPermissionStatus: true }));
+      homeRuns.push(await audit(chrome.port, { token, protocolsPermissionStatus: true }));
+    }
     console.log(
-      `\nLighthouse ${runs[0].lighthouseVersion}, mobile, default throttling, against sim/ on loopback`,
+      `\nLighthouse ${landingRuns[0].lighthouseVersion}, mobile, default throttling, against sim/ on loopback`,
     );
-    // The whole reports, to read in Lighthouse's viewer.
-    writeFileSync(`${APP_DIR}/landing.report.json`, JSON.stringify(runs[0]));
-    writeFileSync(`${APP_DIR}/home.report.json`, JSON.stringify(runs[1]));
-    const landing = report('sign-in landing page (consent given, not signed in)', runs[0]);
-    const home = report('home screen (signed in)', runs[1]);
+    // The whole reports of the last runs, to read in Lighthouse's viewer.
+    writeFileSync(`${APP_DIR}/landing.report.json`, JSON.stringify(landingRuns.at(-1)));
+    writeFileSync(`${APP_DIR}/home.report.json`, JSON.stringify(homeRuns.at(-1)));
+    const landing = report('sign-in landing page (consent given, not signed in)', landingRuns);
+    const home = report('home screen (signed in)', homeRuns);
     if (!landing || !home) process.exitCode = 1;
   } finally {
     chrome.kill();

@@ -52,7 +52,8 @@ async function coldLoad(
   }
   if (waitHome) {
     // The page notes when the home screen's first frame is drawn (the first animation frame after
-    // its route is shown) and the first frame with the vehicle tab's page in it, read in the page
+    // its route is shown) and the first frame with the vehicle tab's page shown in it (not held
+    // hidden for its first condition), read in the page
     // so that the driver's own polling does not count; and when the splash wait starts (its
     // timer is set), which splits the figure into the start-up before the wait and the home
     // screen's own time after it.
@@ -68,10 +69,11 @@ async function coldLoad(
       return setTimeout0(fn, ms, ...rest);
     };
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('.route[data-route="/home"] [data-tab="0"] > *')) return;
+      const tab = document.querySelector('.route[data-route="/home"] [data-tab="0"]');
+      if (!tab || !tab.firstElementChild || tab.querySelector('[aria-busy="true"]')) return;
       observer.disconnect();
       requestAnimationFrame(() => { window.__tabFrameAt = performance.now(); });
-    }).observe(document, { subtree: true, childList: true });`);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });`);
   }
   await page.goto(url);
   // Passed as text: the script runner's helpers do not exist inside the page.

@@ -13,7 +13,7 @@ import { plainRoutes } from '../../Login/login_test_kit';
 import { drive } from '../../bluetooth/testing/sim_link';
 import { BindController } from '../bind/bind_controller';
 import { conditionJson } from '../../../../sim/backend/vehicle';
-import { CarController } from './car_controller';
+import { CarController, FIRST_LOAD_HIDE_MS } from './car_controller';
 import {
   CAR,
   CAR_BLE_NAME,
@@ -70,6 +70,7 @@ describe('what the tab shows', () => {
     expect(c.invitedVehicleId).toBe(invited);
     expect(Get.find(BindController).invitedVehicleId).toBe(bind ? invited : '');
     expect(count(CONDITION)).toBe(bind ? 0 : 1);
+    expect(c.firstLoadSettled).toBe(true);
     if (bind) return;
     expect(c.dvcIdentifier).toBe(CAR);
     expect(c.vehicleConditionDto.id).toBe(CAR_ID);
@@ -114,6 +115,35 @@ describe('what the tab shows', () => {
     // The reconnect asks for the held devices first: its search can come after the side requests.
     await until(() => search.mock.calls.length > 0, 'the BLE search');
     expect(search).toHaveBeenCalledWith(CAR_BLE_NAME);
+  });
+
+  it('the vehicle view stays hidden while its first condition is pending, at most a moment', async () => {
+    await signIn(OWNER);
+    const answer = sim.backend.holdNext(CONDITION);
+    const opening = openTab();
+    await until(() => count(CONDITION) === 1, 'the condition request');
+    const c = Get.find(CarController);
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_HIDE_MS - 1);
+    expect(c.firstLoadSettled).toBe(false);
+    // A slow network: the view shows what it has.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.firstLoadSettled).toBe(true);
+    expect(c.funcList).toEqual([]);
+    answer();
+    tab = await opening;
+    expect(c.funcList).toContain(FuncString.GPS);
+  });
+
+  it('the vehicle view shows once its latest ride has answered too, in one go', async () => {
+    await signIn(OWNER);
+    const answer = sim.backend.holdNext('vehicle/app/v1/riding/page');
+    tab = await openTab();
+    const { c } = tab;
+    expect(c.funcList).toContain(FuncString.GPS);
+    expect(c.firstLoadSettled).toBe(false);
+    answer();
+    await until(() => c.firstLoadSettled, 'the view shown');
+    expect(c.recordList).toHaveLength(1);
   });
 
   it('a condition that cannot be read changes nothing and skips the link and the side requests', async () => {

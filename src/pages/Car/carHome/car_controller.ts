@@ -113,6 +113,9 @@ export class RepeatingAnimation {
   }
 }
 
+/** How long the vehicle view waits at most, hidden, for its first condition. */
+export const FIRST_LOAD_HIDE_MS = 1500;
+
 /**
  * The vehicle tab: decides between the bind page and the current vehicle, loads the vehicle's
  * condition and side data, keeps the BLE link to it, switches it over BLE or the backend, and
@@ -156,6 +159,7 @@ export class CarController extends Controller implements CarViewModel {
   dvcIdentifier = '';
   invitedVehicleId = '';
   showBind = false;
+  firstLoadSettled = false;
   lastControl: VehicleControl | null = null;
   controlTimer: ReturnType<typeof setTimeout> | null = null;
   locationTimer: ReturnType<typeof setInterval> | null = null;
@@ -200,6 +204,7 @@ export class CarController extends Controller implements CarViewModel {
       bleStateCode: observable,
       deviceConnectState: observable,
       showBind: observable,
+      firstLoadSettled: observable,
       pendingAlarmState: observable,
       controlBtnList: observableRef,
       alarmBtn: observableRef,
@@ -352,6 +357,36 @@ export class CarController extends Controller implements CarViewModel {
   async loadData(): Promise<void> {
     const run = ++this._loadRun;
     const current = () => run === this._loadRun && !this.isClosed;
+    // On a slow network the view shows what it has after a moment rather than nothing.
+    if (!this.firstLoadSettled) this.later(FIRST_LOAD_HIDE_MS, () => this.settleFirstLoad());
+    // A newer load settles the view itself.
+    const settle = () => {
+      if (current()) this.settleFirstLoad();
+    };
+    // The latest ride, once asked for, is the last block of the view that comes with the load.
+    let rideAsked = false;
+    try {
+      await this.loadVehicle(current, (ride) => {
+        rideAsked = true;
+        void ride.then(settle, settle);
+      });
+    } finally {
+      if (!rideAsked) settle();
+    }
+  }
+
+  private settleFirstLoad(): void {
+    if (!this.firstLoadSettled) runInAction(() => (this.firstLoadSettled = true));
+  }
+
+  /**
+   * `loadData`'s steps; `current` turns false once a newer load has started. The latest-ride
+   * request is handed to `ride` as it is sent.
+   */
+  private async loadVehicle(
+    current: () => boolean,
+    ride: (request: Promise<unknown>) => void,
+  ): Promise<void> {
     this.invitedVehicleId = '';
     const invitations = await HttpBase.request(HttpService.get().subAccountMyList());
     if (!current()) return;
@@ -399,7 +434,7 @@ export class CarController extends Controller implements CarViewModel {
       await this.ble.disconnectBle();
       if (!current()) return;
     }
-    void HttpBase.request(HttpService.get().ridingList(id, 1, 1)).then((r) => this.onRides(id, r));
+    ride(HttpBase.request(HttpService.get().ridingList(id, 1, 1)).then((r) => this.onRides(id, r)));
     if (isAndroid()) {
       await new Promise<void>((resolve) => setTimeout(resolve, ANDROID_RECONNECT_DELAY_MS));
       if (!current()) return;

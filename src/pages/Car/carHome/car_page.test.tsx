@@ -45,6 +45,17 @@ const linkIcons = () =>
   Array.from(screen.getByTestId('car-title').querySelectorAll('img')).map((i) => i.dataset.icon);
 
 describe('CarPage', () => {
+  it('keeps the vehicle view in place but hidden until its first load has settled', () => {
+    const c = new FakeCarViewModel({ firstLoadSettled: false });
+    show(c);
+    const view = screen.getByTestId('car-page');
+    expect(view).toHaveStyle({ visibility: 'hidden' });
+    expect(view).toHaveAttribute('aria-busy', 'true');
+    act(() => c.set({ firstLoadSettled: true, funcList: [FuncString.GPS] }));
+    expect(view).not.toHaveStyle({ visibility: 'hidden' });
+    expect(view).not.toHaveAttribute('aria-busy');
+  });
+
   it('shows a vehicle without features with only what needs none', () => {
     show(
       withDto(

@@ -143,7 +143,8 @@ export const CarContainer = observer(function CarContainer({ c }: { c: CarVehicl
           src={imageBaseUrl(dto.modelImg)}
           fallback={vehiclePlaceholder}
           testId="vehicle-picture"
-          style={{ width: '100%', display: 'block', objectFit: 'contain' }}
+          // The box is the block's whole height from the start: the picture's arrival moves nothing.
+          style={{ width: '100%', height: '100%', display: 'block', objectFit: 'contain' }}
         />
       </div>
     </div>
@@ -282,11 +283,22 @@ const Shortcuts = observer(function Shortcuts({ c }: { c: CarViewModel }) {
 });
 
 /** The vehicle view's one scrolling column (the title bar scrolls with it). */
-export const VehicleColumn = observer(function VehicleColumn({ testId, children }: { testId: string; children: ReactNode }) {
+export const VehicleColumn = observer(function VehicleColumn({
+  testId,
+  settled = true,
+  children,
+}: {
+  testId: string;
+  /** False while the first load has yet to decide what the view holds: drawn, but hidden. */
+  settled?: boolean;
+  children: ReactNode;
+}) {
   return (
     <main
       data-testid={testId}
+      aria-busy={settled ? undefined : true}
       style={{
+        visibility: settled ? undefined : 'hidden',
         flex: 1,
         minHeight: 0,
         width: '100%',
@@ -358,7 +370,7 @@ export const CarPage = observer(function CarPage({ controller: c, rideContent }:
   void c.revision;
   if (c.showBind) return <>{c.bindPage}</>;
   return (
-    <VehicleColumn testId="car-page">
+    <VehicleColumn testId="car-page" settled={c.firstLoadSettled}>
       <CarTitle c={c} />
       {c.funcList.includes(FuncString.GPS) && <MapBlock c={c} />}
       <CarContainer c={c} />

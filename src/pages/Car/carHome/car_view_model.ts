@@ -82,6 +82,12 @@ export interface CarVehicleViewModel {
   readonly controlBtnList: readonly CarControlBtnView[];
   readonly recordList: readonly CarRideView[];
   readonly dvcIdentifier: string;
+  /**
+   * False until the first load has decided what the view holds (the condition's reply, or the
+   * lack of a vehicle): till then the view keeps its place but stays hidden, so that the blocks
+   * the condition adds (the map) do not push what is already drawn down the screen.
+   */
+  readonly firstLoadSettled: boolean;
   /** Opens a page (the tab reloads when it closes). */
   pushRoute(route: string, argument?: { [key: string]: unknown }): Promise<void>;
   pushLocation(): Promise<void>;

@@ -105,6 +105,7 @@ export class FakeCarViewModel implements CarViewModel {
   autoUnlockLabel = '关闭';
   outlets: CarOutletView[] = [];
   dvcIdentifier = 'TV0001';
+  firstLoadSettled = true;
   readonly calls: Call[] = [];
 
   constructor(patch: Partial<FakeCarViewModel> = {}) {
@@ -112,6 +113,7 @@ export class FakeCarViewModel implements CarViewModel {
     makeObservable(this, {
       revision: observable,
       showBind: observable,
+      firstLoadSettled: observable,
       funcList: observableRef,
       vehicleConditionDto: observableRef,
       vehicleCondition: observableRef,

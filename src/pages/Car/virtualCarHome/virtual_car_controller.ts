@@ -59,6 +59,7 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
   funcList: FuncString[] = [];
   vehicleConditionDto = new VehicleConditionDto();
   vehicleCondition: VehicleCondition | null = null;
+  firstLoadSettled = false;
   recordList: Record[] = [];
   batteryImage: string = BatteryPicture.level1;
   mapController: CarMapController | null = null;
@@ -88,6 +89,7 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
       funcList: observableRef,
       vehicleConditionDto: observableRef,
       vehicleCondition: observableRef,
+      firstLoadSettled: observable,
       recordList: observableRef,
       batteryImage: observable,
       mapController: observableRef,
@@ -145,6 +147,7 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
     } else {
       Toast.show(reply.msg ?? '');
     }
+    runInAction(() => (this.firstLoadSettled = true));
 
     const rides = await HttpBase.request(
       HttpService.get().virtualRidingList('', 1, 1, monthText(new Date())),

@@ -77,7 +77,7 @@ export const VirtualCarPage = observer(function VirtualCarPage() {
     c.netControl(control);
   };
   return (
-    <VehicleColumn testId="virtual-car-page">
+    <VehicleColumn testId="virtual-car-page" settled={c.firstLoadSettled}>
       <div style={{ flex: 'none', height: 'env(safe-area-inset-top)', background: color.bgBottomNavigate }} />
       <CarTitle c={c} bleAlways bleIconOf={demoBleIcon} trailing={<ExitButton />} />
       {c.funcList.includes(FuncString.GPS) && <MapBlock c={c} />}
