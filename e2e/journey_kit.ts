@@ -140,6 +140,51 @@ export const stepClockUntil = (page: Page, happened: () => boolean | Promise<boo
     )
     .toBe(true);
 
+/** A screenshot's pixels, read back in CSS pixels. */
+export interface ScreenshotPixels {
+  width: number;
+  height: number;
+  /** The red, green and blue of the pixel at (x, y), counted from the screenshot's corner. */
+  rgb(x: number, y: number): [number, number, number];
+}
+
+/**
+ * A screenshot of the page, or of `clip` on it, with animations stopped, decoded into its pixels
+ * by the page's own image decoder.
+ */
+export async function screenshotPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<ScreenshotPixels> {
+  const png = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  const decoded = await page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, img.width, img.height).data;
+    // Back as base64: a plain array of a whole page's bytes is slow to hand over.
+    let bytes = '';
+    for (let i = 0; i < px.length; i += 0x8000)
+      bytes += String.fromCharCode(...px.subarray(i, i + 0x8000));
+    return { width: img.width, height: img.height, rgba: btoa(bytes) };
+  }, png.toString('base64'));
+  const { width, height } = decoded;
+  const rgba = Buffer.from(decoded.rgba, 'base64');
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const i = (Math.floor(y) * width + Math.floor(x)) * 4;
+      return [rgba[i], rgba[i + 1], rgba[i + 2]];
+    },
+  };
+}
+
 /** The route element of a page by its route name. */
 export const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 
@@ -149,6 +194,16 @@ export const toNamed = (page: Page, name: string, args?: unknown) =>
     name,
     args,
   ] as const);
+
+/** From the landing page, "登录" with `phone` and the agreement ticked, to the SMS-code page. */
+export async function toCodePage(page: Page, phone = OWNER): Promise<void> {
+  await expect(page.getByTestId('landing')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByPlaceholder('请输入手机号').pressSequentially(phone);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(route(page, '/loginVerificationPage')).toBeVisible();
+}
 
 /** Closes the page on top. */
 export const back = (page: Page) => page.evaluate(() => (window as any).__nav.back());

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { preferences, route, toNamed } from './journey_kit';
+import { preferences, route, screenshotPixels, toNamed } from './journey_kit';
 import { start } from './vehicle_session';
 
 // The toast and the loading overlay above the pages, in both looks: a two-line toast breaks into
@@ -19,25 +19,6 @@ const toastLines = (page: Page) =>
     }
     return [...lines.values()];
   });
-
-/** The screenshot's pixels at the given points (CSS pixels), as "r,g,b". */
-async function pixels(page: Page, points: [number, number][]): Promise<string[]> {
-  const png = await page.screenshot({ scale: 'css', animations: 'disabled' });
-  return page.evaluate(
-    async ([data, pts]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return pts.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)].join(','));
-    },
-    [png.toString('base64'), points] as const,
-  );
-}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the code-sent toast breaks into two even lines (${theme})`, async ({ page }) => {
@@ -82,7 +63,8 @@ for (const theme of ['light', 'dark'] as const) {
       [box.x - 60, box.y - 60],
       [box.x + box.width + 60, box.y + box.height + 60],
     ];
-    const seen = await pixels(page, points);
+    const shot = await screenshotPixels(page);
+    const seen = points.map(([x, y]) => shot.rgb(x, y).join(','));
     expect(new Set(seen).size, seen.join(' ')).toBe(1);
     await page.screenshot({ path: `test-results/overlays-loading-${theme}.png` });
     release();

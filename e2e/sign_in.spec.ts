@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoHorizontalOverflow, preferences, stepClockUntil } from './journey_kit';
+import { expectNoHorizontalOverflow, preferences, stepClockUntil, toCodePage } from './journey_kit';
 
 const OWNER = '13800000000';
 const AGREEMENT_TOAST = '请阅读并同意《用户协议》和《隐私政策》';
@@ -10,16 +10,6 @@ const storedToken = (page: Page) =>
     const raw = localStorage.getItem('pref.token');
     return raw === null ? null : (JSON.parse(raw) as string);
   });
-
-/** From the landing page to the SMS-code page of `phone`. */
-async function toCodePage(page: Page, phone = OWNER) {
-  await expect(page.getByTestId('landing')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByPlaceholder('请输入手机号').pressSequentially(phone);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(route(page, '/loginVerificationPage')).toBeVisible();
-}
 
 test('a new install: consent, landing page, sign-in by SMS code, home; a reload stays signed in', async ({
   page,

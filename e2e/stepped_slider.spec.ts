@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { route, toNamed } from './journey_kit';
+import { route, screenshotPixels, toNamed } from './journey_kit';
 import { start } from './vehicle_session';
 
 // The stepped slider of the vehicle's settings pages (auto-lock, alarm) in the built app: its
@@ -12,31 +12,19 @@ const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
 /** The left and right ends of the thumb's blue in the slider's row, from a screenshot. */
 async function thumbSpan(page: Page, slider: Locator): Promise<[number, number]> {
   const box = (await slider.boundingBox())!;
-  const png = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
-  const span = await page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (let y = 0; y < img.height; y++)
-      for (let x = 0; x < img.width; x++) {
-        const i = (y * img.width + x) * 4;
-        // The thumb's #3c73ff, give or take the anti-aliasing of its edge.
-        if (Math.abs(px[i] - 0x3c) < 24 && Math.abs(px[i + 1] - 0x73) < 24 && px[i + 2] > 0xe0) {
-          lo = Math.min(lo, x);
-          hi = Math.max(hi, x + 1);
-        }
+  const shot = await screenshotPixels(page, box);
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let y = 0; y < shot.height; y++)
+    for (let x = 0; x < shot.width; x++) {
+      const [r, g, b] = shot.rgb(x, y);
+      // The thumb's #3c73ff, give or take the anti-aliasing of its edge.
+      if (Math.abs(r - 0x3c) < 24 && Math.abs(g - 0x73) < 24 && b > 0xe0) {
+        lo = Math.min(lo, x);
+        hi = Math.max(hi, x + 1);
       }
-    return [lo, hi];
-  }, png.toString('base64'));
-  return [box.x + span[0], box.x + span[1]];
+    }
+  return [box.x + lo, box.x + hi];
 }
 
 async function expectAligned(page: Page, page_: Locator, name: string) {

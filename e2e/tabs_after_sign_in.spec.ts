@@ -1,5 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { backend, call, CODE, OWNER, PRODUCT, preferences, resetSim, route } from './journey_kit';
+import {
+  backend,
+  call,
+  CODE,
+  OWNER,
+  PRODUCT,
+  preferences,
+  resetSim,
+  route,
+  toCodePage,
+} from './journey_kit';
 
 // Every way in ends on the home screen with the tab pages' code still to load. On a slow
 // network a tab selected as soon as the bottom bar shows must still show its data.
@@ -23,16 +33,6 @@ async function slowNetwork(page: Page): Promise<void> {
   };
   await page.route(/\/assets\/.*\.js(\?.*)?$/, hold);
   await page.route(`${backend}**`, hold);
-}
-
-/** The landing page's "登录", a number, the agreement and "下一步": the SMS-code page. */
-async function toCodePage(page: Page, phone: string): Promise<void> {
-  await expect(page.getByTestId('landing')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByPlaceholder('请输入手机号').pressSequentially(phone);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(route(page, '/loginVerificationPage')).toBeVisible();
 }
 
 /** Types a password on the shown page's only password field and confirms it. */

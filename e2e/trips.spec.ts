@@ -175,15 +175,23 @@ async function dragAcross(page: Page, from: number, to: number, count: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the statistics: bars, a drag across them selects one and shows its figures', async ({
-  page,
-}, info) => {
+/**
+ * Signed in, opens the statistics page from the latest ride's ride list; with the day bars sim/
+ * answers for the vehicle.
+ */
+async function openStatistics(page: Page) {
   const token = await start(page);
   await page.getByTestId('latest-ride').getByRole('button', { name: '更多' }).click();
   await route(page, '/ridingList').getByTestId('open-statistics').click();
-  const stats = route(page, '/ridingCalculate');
   const bars = (await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=1`, { token }))
     .data;
+  return { token, stats: route(page, '/ridingCalculate'), bars };
+}
+
+test('the statistics: bars, a drag across them selects one and shows its figures', async ({
+  page,
+}, info) => {
+  const { token, stats, bars } = await openStatistics(page);
   const chart = stats.getByTestId('ride-chart');
   const fills = () =>
     chart
@@ -228,12 +236,7 @@ test('the statistics: bars, a drag across them selects one and shows its figures
 });
 
 test('a failed figures request keeps the figures shown under their own title', async ({ page }) => {
-  const token = await start(page);
-  await page.getByTestId('latest-ride').getByRole('button', { name: '更多' }).click();
-  await route(page, '/ridingList').getByTestId('open-statistics').click();
-  const stats = route(page, '/ridingCalculate');
-  const bars = (await call('GET', `vehicle/app/v1/riding/bar?identifier=${CAR}&type=1`, { token }))
-    .data;
+  const { stats, bars } = await openStatistics(page);
   const title = stats.getByTestId('period-title');
   await expect(title).toHaveText(`${bars[6].date} 日，骑行里程`, { timeout: 10_000 });
   const mileage = await stats.getByTestId('period-mileage').textContent();

@@ -97,6 +97,18 @@ async function openPage(vehicleId: string = CAR) {
   return { user, c: Get.find(SmartservicesController) };
 }
 
+/** Binds sim/'s vehicle TV000003 to the owner as a second vehicle, beside the current one. */
+function bindSecondVehicle() {
+  const second = t.sim.state.vehicleByIdentifier('TV000003')!;
+  t.sim.state.bindings.push({
+    userId: 1001,
+    vehicleId: second.id,
+    isOwner: true,
+    bindTime: Date.now(),
+  });
+  return second;
+}
+
 const days = () => screen.getByTestId('remain-days').textContent;
 const price = () => screen.getByTestId('pay-price').textContent;
 const offers = () => screen.queryAllByTestId('offer-card').map((c) => c.textContent);
@@ -132,13 +144,7 @@ describe('the documented figures', () => {
 describe('the page', () => {
   it("shows the page's vehicle's days, expiry and offers; a tap moves the highlight and the price", async () => {
     // The owner's second vehicle, not the current one, with its own expiry.
-    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
-    t.sim.state.bindings.push({
-      userId: 1001,
-      vehicleId: second.id,
-      isOwner: true,
-      bindTime: Date.now(),
-    });
+    const second = bindSecondVehicle();
     second.servingExpired = Date.now() + 10 * DAY + HOUR;
     await signIn(OWNER);
     const { user } = await openPage('TV000003');
@@ -291,10 +297,10 @@ describe('paying on Android', () => {
 });
 
 describe('paying on iOS', () => {
-  async function ready() {
+  async function ready(vehicleId: string = CAR) {
     setPlatformKind('ios');
     await signIn(OWNER);
-    const page = await openPage();
+    const page = await openPage(vehicleId);
     await waitFor(() => expect(offers()).toHaveLength(3));
     await page.user.click(screen.getByRole('checkbox'));
     return page;
@@ -323,13 +329,7 @@ describe('paying on iOS', () => {
   });
 
   it('a pending receipt is handed in only for its own vehicle, while its own user is signed in', async () => {
-    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
-    t.sim.state.bindings.push({
-      userId: 1001,
-      vehicleId: second.id,
-      isOwner: true,
-      bindTime: Date.now(),
-    });
+    bindSecondVehicle();
     const { user } = await ready();
     t.sim.state.failReceipts = 1;
     await user.click(screen.getByTestId('pay-bar'));
@@ -381,17 +381,8 @@ describe('paying on iOS', () => {
   });
 
   it("one post per receipt over several attempts; the receipt names the page's vehicle", async () => {
-    const second = t.sim.state.vehicleByIdentifier('TV000003')!;
-    t.sim.state.bindings.push({
-      userId: 1001,
-      vehicleId: second.id,
-      isOwner: true,
-      bindTime: Date.now(),
-    });
-    setPlatformKind('ios');
-    await signIn(OWNER);
-    const { user } = await openPage('TV000003');
-    await user.click(screen.getByRole('checkbox'));
+    const second = bindSecondVehicle();
+    const { user } = await ready('TV000003');
     for (const attempt of [1, 2, 3]) {
       await user.click(screen.getByTestId('pay-bar'));
       await waitFor(() => expect(t.sim.state.receipts).toHaveLength(attempt));
