@@ -36,7 +36,8 @@ async function audit(port: number, prefs: Record<string, unknown>): Promise<Resu
     const page = await browser.newPage();
     const entries = Object.entries(prefs).map(([k, v]) => [`pref.${k}`, JSON.stringify(v)]);
     await page.evaluateOnNewDocument(
-      `if (location.origin === ${JSON.stringify(new URL(APP).origin)}) for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
+      // Only these: what an earlier run stored (a sign-in) is gone, whatever Lighthouse resets.
+      `if (location.origin === ${JSON.stringify(new URL(APP).origin)}) { localStorage.clear(); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); }`,
     );
     const flags: Flags = {
       output: 'json',

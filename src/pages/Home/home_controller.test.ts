@@ -71,7 +71,7 @@ describe('HomeController', () => {
     ]);
   });
 
-  it('mounts no tab before the first frame, then the selected one, then the rest; a tab when selected', async () => {
+  it('mounts no tab before the first frame, then the selected one, then the rest one a frame; a tab when selected', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     const frame = async () => {
@@ -88,10 +88,14 @@ describe('HomeController', () => {
       await frame();
       await new Promise((r) => setTimeout(r, 0));
       seen.push([...c.mountedTabs]);
+      await frame();
+      await new Promise((r) => setTimeout(r, 0));
+      seen.push([...c.mountedTabs]);
       expect(seen).toEqual([
         [false, false, false, false],
         [true, false, false, false],
         [true, false, true, false],
+        [true, true, true, false],
         [true, true, true, true],
       ]);
       expect(connects.mock.calls.length).toBe(1);

@@ -22,7 +22,7 @@ export class HomeController extends Controller {
   /**
    * Which tabs' pages are mounted. The pages are built with the home screen, but they mount (and
    * send their requests) only once its first frame is drawn: the selected tab at once, the others
-   * after the next frame. A tab mounts at once when it is selected, and stays mounted.
+   * one a frame after that. A tab mounts at once when it is selected, and stays mounted.
    */
   mountedTabs: boolean[] = homeTabBuilders.map(() => false);
   private stopObserving: (() => void) | null = null;
@@ -49,7 +49,7 @@ export class HomeController extends Controller {
       this.mountTabs([this.currentIndex]);
       this.afterPaint(() => {
         void MqttManager.get().connect();
-        this.later(0, () => this.mountTabs(homeTabBuilders.map((_, i) => i)));
+        this.mountRest();
       });
     });
     this.stopObserving = observeLifecycle((s) => this.didChangeAppLifecycleState(s));
@@ -90,6 +90,19 @@ export class HomeController extends Controller {
 
   setPages(pages: ReactElement[]): void {
     this.pages = pages;
+  }
+
+  /**
+   * Mounts the tabs not mounted yet, one a frame: each builds its page and sends its requests in
+   * a task of its own rather than all of them in one long one.
+   */
+  private mountRest(): void {
+    this.later(0, () => {
+      const next = this.mountedTabs.findIndex((mounted) => !mounted);
+      if (next < 0) return;
+      this.mountTabs([next]);
+      this.afterPaint(() => this.mountRest());
+    });
   }
 
   mountTabs(indexes: number[]): void {
