@@ -182,6 +182,7 @@ export class CarController extends Controller implements CarViewModel {
   private _locationTicks = LOCATION_POLL_TICKS;
   private _outletsRequest: Promise<void> | null = null;
   private _autoUnlockKey = 'close';
+  private _stopFirstLoadWait: (() => void) | null = null;
   private _stopObservingLifecycle: (() => void) | null = null;
 
   constructor(options: { locationClient?: CarLocationClient } = {}) {
@@ -358,7 +359,8 @@ export class CarController extends Controller implements CarViewModel {
     const run = ++this._loadRun;
     const current = () => run === this._loadRun && !this.isClosed;
     // On a slow network the view shows what it has after a moment rather than nothing.
-    if (!this.firstLoadSettled) this.later(FIRST_LOAD_HIDE_MS, () => this.settleFirstLoad());
+    if (!this.firstLoadSettled && !this._stopFirstLoadWait)
+      this._stopFirstLoadWait = this.later(FIRST_LOAD_HIDE_MS, () => this.settleFirstLoad());
     // A newer load settles the view itself.
     const settle = () => {
       if (current()) this.settleFirstLoad();
@@ -376,6 +378,7 @@ export class CarController extends Controller implements CarViewModel {
   }
 
   private settleFirstLoad(): void {
+    this._stopFirstLoadWait?.();
     if (!this.firstLoadSettled) runInAction(() => (this.firstLoadSettled = true));
   }
 

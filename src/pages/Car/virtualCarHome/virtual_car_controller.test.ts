@@ -15,6 +15,7 @@ import {
   signIn,
   tabTestHooks,
   toast,
+  until,
 } from '../carHome/car_test_kit';
 import { BatteryPicture } from '../carHome/model/battery_picture';
 import { VehicleControl } from '../carHome/model/car_control_btn_model';
@@ -61,6 +62,17 @@ describe('VirtualCarController load', () => {
       { identify: '', page: 1, pageSize: 1, searchBgnTime: monthText(new Date()), searchEndTime: null },
     ]);
     expect(c.recordList.length).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps its view hidden until the latest demo ride has answered too', async () => {
+    const answer = sim.backend.holdNext(DEMO_RIDES);
+    await signIn(INVITEE);
+    const c = Get.put(new VirtualCarController({ locationClient: new ScriptedLocationClient() }), { as: VirtualCarController });
+    await until(() => sim.backend.sent(DEMO_RIDES).length === 1, 'the demo ride request');
+    expect(c.funcList).toContain(FuncString.GPS);
+    expect(c.firstLoadSettled).toBe(false);
+    answer();
+    await until(() => c.firstLoadSettled, 'the view shown');
   });
 
   it('writes the month with four digits and a leading zero', () => {

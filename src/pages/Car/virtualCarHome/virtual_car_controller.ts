@@ -15,7 +15,7 @@ import { Log } from '../../../service_client/utils/log';
 import { Ble } from '../../bluetooth/ble';
 import { asJsonMap } from '../../models/json_read';
 import { RidingListModel, type Record } from '../ridingList/model/riding_list_model';
-import { LOADING_CYCLE_MS, RepeatingAnimation } from '../carHome/car_controller';
+import { FIRST_LOAD_HIDE_MS, LOADING_CYCLE_MS, RepeatingAnimation } from '../carHome/car_controller';
 import {
   phoneLocationClient,
   type CarLocationClient,
@@ -112,7 +112,13 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
     this.loadingAnimation = new RepeatingAnimation(LOADING_CYCLE_MS);
     this.loadingAnimation.start();
     runInAction(() => (this.bleStateCode = this.ble.BleStateCode));
-    void this.loadData();
+    // The view shows once the condition and the latest ride are in, or after a moment at most.
+    const settle = () => {
+      stopWaiting();
+      if (!this.firstLoadSettled) runInAction(() => (this.firstLoadSettled = true));
+    };
+    const stopWaiting = this.later(FIRST_LOAD_HIDE_MS, settle);
+    void this.loadData().then(settle, settle);
   }
 
   override onReady(): void {
@@ -147,7 +153,6 @@ export class VirtualCarController extends Controller implements CarVehicleViewMo
     } else {
       Toast.show(reply.msg ?? '');
     }
-    runInAction(() => (this.firstLoadSettled = true));
 
     const rides = await HttpBase.request(
       HttpService.get().virtualRidingList('', 1, 1, monthText(new Date())),

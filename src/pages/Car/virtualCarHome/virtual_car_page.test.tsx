@@ -2,7 +2,7 @@
 // The demo vehicle's page over its real controller, opened above a landing page as the bind page
 // opens it, against the backend stand-in on 127.0.0.1.
 
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,6 +60,8 @@ async function openDemo() {
   });
   const page = await screen.findByTestId('virtual-car-page');
   await within(page).findByText('体验车辆');
+  // Shown once the latest demo ride is in as well.
+  await waitFor(() => expect(page).not.toHaveAttribute('aria-busy'));
   return page;
 }
 
@@ -82,8 +84,9 @@ describe('VirtualCarPage', () => {
   it('has the exit in place of the management icon, and every shortcut asks for a bound vehicle', async () => {
     const user = userEvent.setup();
     const page = await openDemo();
-    expect(within(page).queryByRole('button', { name: '更多' })).toBeNull();
-    expect(within(page).getByRole('button', { name: '退出体验' })).toBeInTheDocument();
+    const title = within(page).getByTestId('car-title');
+    expect(within(title).queryByRole('button', { name: '更多' })).toBeNull();
+    expect(within(title).getByRole('button', { name: '退出体验' })).toBeInTheDocument();
     const cells: [string, string][] = [
       ['感应解锁', '关闭'],
       ['自动锁车', '10m'],
