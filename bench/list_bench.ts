@@ -1,6 +1,7 @@
 // List benchmark, in Chromium at 4x CPU slowdown against sim/ on loopback (sim/ runs in this
 // process, on free ports of its own, with 210 rides in the current month, 210 notices and 210 news
-// items): the news tab and the ride list, each opened, then
+// items): the news tab, the notices of the messages tab (its notification list) and the ride list,
+// each opened, then
 // twenty further pages loaded by scrolling to its end. For each page:
 //  - the time from the scroll (a fling of 250 px a frame) reaching the end to the new rows shown
 //    (the frame after they are in the page);
@@ -56,6 +57,11 @@ const loadOne = (scope: string, endpoint: string) => `(async () => {
   // A finger's fling: 250 px a frame until the end, where the next page is asked for.
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   let scrolled = performance.now();
+  const footer = list.querySelector('[data-testid="list-footer"]');
+  if (list.scrollHeight <= list.clientHeight + 1) {
+    // Rows that do not fill the view (ten notices) do not scroll: the footer is tapped.
+    footer.closest('[role="button"]').click();
+  }
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
     scrolled = performance.now();
     list.scrollBy(0, 250);
@@ -72,7 +78,6 @@ const loadOne = (scope: string, endpoint: string) => `(async () => {
   }
   const replyAt = window.__replies.filter((r) => r[0].includes(${JSON.stringify(endpoint)})).pop()[1];
   // The footer back to idle before the next scroll.
-  const footer = list.querySelector('[data-testid="list-footer"]');
   while (footer.dataset.status !== 'idle') await new Promise((r) => setTimeout(r, 5));
   return { scrolled, shown, replyEnd: reply ? reply.responseEnd : null, replyAt, rows: rows(), before };
 })()`;
@@ -221,7 +226,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(APP);
-    const tabs = page.locator('.route[data-route="/home"] nav[role="tablist"] > [role="tab"]');
+    const tabs = page.locator('.route[data-route="/home"] nav [role="tablist"] > [role="tab"]');
     await tabs.first().waitFor({ timeout: 30_000 });
     // The vehicle tab finds the phone's Bluetooth off (the benchmark runs no BLE host) and says
     // so in a dialog: it is closed before the lists are touched.
@@ -238,6 +243,17 @@ async function main(): Promise<void> {
       .locator(`${home} [data-tab="1"] [data-testid="refresh-list"][data-rows="10"]`)
       .waitFor({ timeout: 30_000 });
     ok.push(await measure(page, cdp, 'news list', `${home} [data-tab="1"]`, 'msg/news'));
+
+    await tabs.nth(2).click();
+    await page
+      .locator(`${home} [data-tab="2"] [role="tablist"][aria-label="消息"] [role="tab"]`)
+      .nth(1)
+      .click();
+    await page
+      .locator(`${home} [data-tab="2"] [data-testid="refresh-list"][data-rows="10"]`)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    ok.push(await measure(page, cdp, 'message list', `${home} [data-tab="2"]`, 'notice/page'));
 
     // The ride list alone on the stack, so that the home screen's work does not weigh on it.
     await page.evaluate(
