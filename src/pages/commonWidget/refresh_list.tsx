@@ -67,27 +67,90 @@ interface RowProps<T> {
   renderRow: RefreshListProps<T>['renderRow'];
 }
 
+/** The height a row not laid out yet stands for, CSS pixels (a row laid out keeps its own). */
+const UNSEEN_ROW_HEIGHT = 100;
+
 /** A row as the page draws it; what it reads of observable state redraws it. */
 const RowBody = observer(function RowBody<T>({ row, index, rows, renderRow }: RowProps<T>) {
   return <>{renderRow(row, index, rows)}</>;
-}) as <T>(props: RowProps<T>) => ReactNode;
+});
 
 /**
- * One row of a list drawn whole. A page appended below leaves the rows above as they were
- * drawn: a row is drawn again only when it, its neighbours (a day header or a divider may depend
+ * Whether a row is drawn as before: a page appended below leaves the rows above as they were
+ * drawn; a row is drawn again only when it, its neighbours (a day header or a divider may depend
  * on them) or the way rows are drawn changed.
  */
-const Row = memo(
-  function Row<T>(props: RowProps<T>) {
-    return <RowBody {...props} />;
-  },
-  (a, b) =>
+function sameRow<T>(a: RowProps<T>, b: RowProps<T>): boolean {
+  return (
     a.row === b.row &&
     a.index === b.index &&
     a.renderRow === b.renderRow &&
     a.rows[a.index - 1] === b.rows[b.index - 1] &&
-    a.rows[a.index + 1] === b.rows[b.index + 1],
-) as <T>(props: RowProps<T>) => ReactNode;
+    a.rows[a.index + 1] === b.rows[b.index + 1]
+  );
+}
+
+const RowContent = memo(RowBody, sameRow) as <T>(props: RowProps<T>) => ReactNode;
+
+/** One row of a list drawn whole. */
+const Row = memo(
+  function Row<T>({ skippable, ...props }: RowProps<T> & { skippable: boolean }) {
+    // A row laid out once may be left out of the browser's work (style, layout, paint) while it
+    // is far from the view: it keeps its last height, and stays in the page (and reachable).
+    return (
+      <div
+        style={{
+          contentVisibility: skippable ? 'auto' : 'visible',
+          containIntrinsicSize: `auto ${UNSEEN_ROW_HEIGHT}px`,
+        }}
+      >
+        <RowContent {...props} />
+      </div>
+    );
+  },
+  (a, b) => a.skippable === b.skippable && sameRow(a, b),
+) as <T>(props: RowProps<T> & { skippable: boolean }) => ReactNode;
+
+/**
+ * A list drawn whole. Only the rows it had before the last change may be skipped while out of
+ * view: rows just come are laid out at once (so they are not laid out twice in their first
+ * frame), and a frame opening on rows lays them all out first (its scroll position is restored
+ * over their real heights).
+ */
+function WholeRows<T>({
+  root,
+  rows,
+  renderRow,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  rows: readonly T[];
+  renderRow: RefreshListProps<T>['renderRow'];
+}) {
+  // The rows of the last change, and how many of them were there before it.
+  const [seen, setSeen] = useState(() => ({ rows, count: 0 }));
+  let count = seen.count;
+  if (seen.rows !== rows) {
+    let kept = 0;
+    while (kept < seen.rows.length && kept < rows.length && seen.rows[kept] === rows[kept]) kept++;
+    count = kept;
+    setSeen({ rows, count });
+  }
+  // The rows a frame opened on may be skipped once laid out.
+  useEffect(() => {
+    if (count > 0 || rows.length === 0) return;
+    const next = requestAnimationFrame(() =>
+      setSeen((s) => (s.rows === rows ? { rows, count: rows.length } : s)),
+    );
+    return () => cancelAnimationFrame(next);
+  }, [rows, count]);
+  return (
+    <div ref={root} style={{ flex: 'none' }}>
+      {rows.map((row, i) => (
+        <Row key={i} row={row} index={i} rows={rows} renderRow={renderRow} skippable={i < count} />
+      ))}
+    </div>
+  );
+}
 
 /** Rows beyond the view that are drawn all the same, on each side. */
 const OVERSCAN = 2;
@@ -237,13 +300,7 @@ const RowsView = observer(function RowsView<T>({
       />
     );
   }
-  return (
-    <div ref={root} style={{ flex: 'none' }}>
-      {rows.map((row, i) => (
-        <Row key={i} row={row} index={i} rows={rows} renderRow={renderRow} />
-      ))}
-    </div>
-  );
+  return <WholeRows root={root} rows={rows} renderRow={renderRow} />;
 }) as <T>(props: {
   list: PagedList<T, any, any>;
   frame: HTMLDivElement | null;
