@@ -111,11 +111,15 @@ const Row = memo(
   (a, b) => a.skippable === b.skippable && sameRow(a, b),
 ) as <T>(props: RowProps<T> & { skippable: boolean }) => ReactNode;
 
+/** New rows drawn in one go, at most: the rest of a larger change follow a few a frame. */
+export const ROWS_PER_FRAME = 5;
+
 /**
- * A list drawn whole. Only the rows it had before the last change may be skipped while out of
- * view: rows just come are laid out at once (so they are not laid out twice in their first
- * frame), and a frame opening on rows lays them all out first (its scroll position is restored
- * over their real heights).
+ * A list drawn whole. Rows that come (a page appended, rows replaced by a refresh) are drawn a
+ * few a frame, and only rows laid out in an earlier frame may be skipped while out of view (a
+ * row made skippable is laid out again once, so that is done in a frame of its own). A frame
+ * opening on rows draws and lays them all out first: its scroll position is restored over their
+ * real heights.
  */
 function WholeRows<T>({
   root,
@@ -126,28 +130,48 @@ function WholeRows<T>({
   rows: readonly T[];
   renderRow: RefreshListProps<T>['renderRow'];
 }) {
-  // The rows of the last change, and how many of them were there before it.
-  const [seen, setSeen] = useState(() => ({ rows, count: 0 }));
-  let count = seen.count;
-  if (seen.rows !== rows) {
+  // Of `rows`: how many are drawn, and how many of those may be skipped.
+  const [shown, setShown] = useState(() => ({ rows, drawn: rows.length, skippable: 0 }));
+  let { drawn, skippable } = shown;
+  if (shown.rows !== rows) {
+    // The rows drawn that are still in place stay as they are.
     let kept = 0;
-    while (kept < seen.rows.length && kept < rows.length && seen.rows[kept] === rows[kept]) kept++;
-    count = kept;
-    setSeen({ rows, count });
+    while (kept < drawn && kept < rows.length && shown.rows[kept] === rows[kept]) kept++;
+    drawn = Math.min(rows.length, kept + ROWS_PER_FRAME);
+    skippable = Math.min(skippable, kept);
+    setShown({ rows, drawn, skippable });
   }
-  // The rows a frame opened on may be skipped once laid out.
+  // One step a frame: the next rows, else making the rows laid out skippable.
   useEffect(() => {
-    if (count > 0 || rows.length === 0) return;
+    if (drawn === skippable && drawn === rows.length) return;
     const next = requestAnimationFrame(() =>
-      setSeen((s) => (s.rows === rows ? { rows, count: rows.length } : s)),
+      setShown((s) => {
+        if (s.rows !== rows) return s;
+        if (s.drawn < rows.length)
+          return { ...s, drawn: Math.min(rows.length, s.drawn + ROWS_PER_FRAME) };
+        return { ...s, skippable: s.drawn };
+      }),
     );
     return () => cancelAnimationFrame(next);
-  }, [rows, count]);
+  }, [rows, drawn, skippable]);
+  // The number of rows in the page (for tests and tools), without rebuilding the frame.
+  useLayoutEffect(() => {
+    const frame = root.current?.parentElement;
+    if (frame) frame.dataset.rows = String(drawn);
+  }, [root, drawn]);
+  const row = (i: number) => (
+    <Row
+      key={i}
+      row={rows[i]}
+      index={i}
+      rows={rows}
+      renderRow={renderRow}
+      skippable={i < skippable}
+    />
+  );
   return (
     <div ref={root} style={{ flex: 'none' }}>
-      {rows.map((row, i) => (
-        <Row key={i} row={row} index={i} rows={rows} renderRow={renderRow} skippable={i < count} />
-      ))}
+      {Array.from({ length: drawn }, (_, i) => row(i))}
     </div>
   );
 }
@@ -286,8 +310,8 @@ const RowsView = observer(function RowsView<T>({
   // The number of rows on the frame (for tests and tools), without rebuilding the frame.
   useLayoutEffect(() => {
     const frame = root.current?.parentElement;
-    if (frame) frame.dataset.rows = String(rows.length);
-  }, [rows]);
+    if (frame && estimate) frame.dataset.rows = String(rows.length);
+  }, [rows, estimate]);
   if (estimate) {
     return (
       <VirtualRows
