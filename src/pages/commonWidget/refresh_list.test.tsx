@@ -233,15 +233,14 @@ describe('RefreshList drawing only the rows in view', () => {
 });
 
 describe('RefreshList drawing a large page', () => {
-  /** A list of pages of twelve rows. */
-  const dozens = () =>
-    new PagedList<string, null>(
-      async (_, page) => ({
-        ok: true,
-        rows: Array.from({ length: 12 }, (_, i) => `${page}.${i + 1}`),
-      }),
-      null,
-    );
+  /** A list of pages of twelve rows, new rows at each load. */
+  const dozens = () => {
+    let load = 0;
+    return new PagedList<string, null>(async (_, page) => {
+      load++;
+      return { ok: true, rows: Array.from({ length: 12 }, (_, i) => `${load}:${page}.${i + 1}`) };
+    }, null);
+  };
   const frame = (list: PagedList<string, null>) =>
     render(
       <div style={{ height: 300 }}>
@@ -295,6 +294,11 @@ describe('RefreshList drawing a large page', () => {
     expect(skippable()).toEqual([...Array(12).fill(true), ...Array(12).fill(false)]);
     step();
     expect(skippable()).toEqual(Array(24).fill(true));
+    // A refresh replaces them: its rows are drawn at once, in place of as many (the view keeps
+    // its place), and laid out before they may be skipped.
+    await act(() => list.refresh());
+    expect(texts()).toEqual(list.rows);
+    expect(skippable()).toEqual(Array(12).fill(false));
   });
 
   it('a frame opening on rows draws them all at once, laid out before any is skipped', async () => {

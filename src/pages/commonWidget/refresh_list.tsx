@@ -115,11 +115,10 @@ const Row = memo(
 export const ROWS_PER_FRAME = 5;
 
 /**
- * A list drawn whole. Rows that come (a page appended, rows replaced by a refresh) are drawn a
- * few a frame, and only rows laid out in an earlier frame may be skipped while out of view (a
- * row made skippable is laid out again once, so that is done in a frame of its own). A frame
- * opening on rows draws and lays them all out first: its scroll position is restored over their
- * real heights.
+ * A list drawn whole. Rows appended are drawn a few a frame, and only rows laid out in an
+ * earlier frame may be skipped while out of view (a row made skippable is laid out again once,
+ * so that is done in a frame of its own). A frame opening on rows draws and lays them all out
+ * first: its scroll position is restored over their real heights.
  */
 function WholeRows<T>({
   root,
@@ -134,10 +133,11 @@ function WholeRows<T>({
   const [shown, setShown] = useState(() => ({ rows, drawn: rows.length, skippable: 0 }));
   let { drawn, skippable } = shown;
   if (shown.rows !== rows) {
-    // The rows drawn that are still in place stay as they are.
+    // The rows drawn that are still in place stay as they are. Rows appended come a few a frame;
+    // rows replaced are drawn as many at once as there were (the view stays where it was).
     let kept = 0;
     while (kept < drawn && kept < rows.length && shown.rows[kept] === rows[kept]) kept++;
-    drawn = Math.min(rows.length, kept + ROWS_PER_FRAME);
+    drawn = Math.min(rows.length, Math.max(kept < drawn ? drawn : 0, kept + ROWS_PER_FRAME));
     skippable = Math.min(skippable, kept);
     setShown({ rows, drawn, skippable });
   }
