@@ -45,11 +45,14 @@ export async function ownerToken(backend: string): Promise<string> {
 /** Near the seeded vehicle (Hangzhou). */
 export const PHONE_AT = { latitude: 30.2741, longitude: 120.1551 };
 
-/** Builds the app for sim/ into `outDir`, with the addresses of `env`. */
-export function buildForSim(outDir: string, env: NodeJS.ProcessEnv): void {
+/** Builds the app for sim/ into `outDir`, with the addresses of `env` (and source maps). */
+export function buildForSim(outDir: string, env: NodeJS.ProcessEnv, sourcemap = false): void {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      ...['vite', 'build', '--mode', 'sim', '--outDir', outDir, '--emptyOutDir'],
+      ...['--logLevel', 'warn', ...(sourcemap ? ['--sourcemap'] : [])],
+    ],
     { stdio: 'inherit', env },
   );
 }

@@ -1,16 +1,26 @@
 // List benchmark, in Chromium at 4x CPU slowdown against sim/ on loopback (sim/ runs in this
 // process, on free ports of its own, with 210 rides in the current month, 210 notices and 210 news
-// items): the news tab and the ride list, each opened, then
-// twenty further pages loaded by scrolling to its end. For each page:
+// items): the news tab, the notices of the messages tab (its notification list) and the ride list,
+// each opened, then twenty further pages loaded by scrolling to its end. For each page:
 //  - the time from the scroll (a fling of 250 px a frame) reaching the end to the new rows shown
 //    (the frame after they are in the page);
 //  - the time from the reply to the new rows shown: from its fetch resolving in the page, and
 //    from its last byte (resource timing);
-//  - the longest main-thread task (long tasks, 50 ms and over) while the page is appended.
+//  - the time from the reply to all ten rows in the page (a large page is drawn a few rows a frame);
+//  - the longest main-thread task (long tasks, 50 ms and over) while the page is appended, from
+//    the reply's last byte to its last row in the page.
 // Goals: no task over 50 ms while a list grows, rows shown within 100 ms of the reply reaching
 // the page (its fetch resolved).
+//   PROFILE=1  also records a CPU profile of each list's run (source-mapped build; the profiler
+//              slows the page, so its figures are not the benchmark's) and prints the heaviest
+//              code between each reply and its rows shown
+//   LISTS=a,b  only these of news, message and ride
+//   TRACE=1    also records a trace of each list's run and prints the browser's work by kind
+//              (script, style, layout, paint...) between each reply and its rows shown
 import { freeSimEnv } from '../scripts/free_ports.mjs';
 import type { CDPSession, Page } from '@playwright/test';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { buildForSim, launchChromium, ownerPhone, PHONE_AT, runBench } from './bench_kit';
 
 const PAGES = 20;
@@ -20,6 +30,10 @@ const CAR = 'TV000001';
 const CAR_ID = 2001;
 const SLOWDOWN = 4;
 const GOALS = { longTaskMs: 50, replyToRowsMs: 100 };
+const PROFILE = !!process.env.PROFILE;
+const TRACE = !!process.env.TRACE;
+/** LISTS=news,message,ride: the lists measured (all when not given). */
+const LISTS = (process.env.LISTS ?? 'news,message,ride').split(',');
 
 const sim = await freeSimEnv();
 // sim/'s settings are read from the environment when its modules load.
@@ -32,6 +46,116 @@ function stats(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+};
+type CpuProfile = {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+};
+
+const sourceMaps = new Map<string, TraceMap | null>();
+/** "source:line name" of a built position. */
+function original(url: string, line: number, column: number): string {
+  const file = url.split('/').pop() ?? '';
+  if (!sourceMaps.has(file)) {
+    const p = `${APP_DIR}/assets/${file}.map`;
+    sourceMaps.set(file, existsSync(p) ? new TraceMap(readFileSync(p, 'utf8')) : null);
+  }
+  const m = sourceMaps.get(file);
+  if (!m) return `${file}:${line + 1}`;
+  const o = originalPositionFor(m, { line: line + 1, column });
+  const source = (o.source ?? '?').replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, 'nm/');
+  return `${source}:${o.line} ${o.name ?? ''}`;
+}
+
+/**
+ * Self time by source file and inclusive time by function within `windows` (page times), of a
+ * profile whose sample clock is tied to the page's by `sync` (a page time at which the function
+ * `__profileSync` ran).
+ */
+function printProfile(profile: CpuProfile, windows: [number, number][], sync: number): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) times.push((t += d) / 1000);
+  const first = profile.samples.findIndex(
+    (id) => byId.get(id)!.callFrame.functionName === '__profileSync',
+  );
+  if (first < 0) return void console.log('  profile: no clock tie found');
+  const offset = times[first] - sync;
+  const self = new Map<string, number>();
+  const incl = new Map<string, number>();
+  let busy = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const at = times[i] - offset;
+    if (!windows.some(([a, b]) => at >= a && at < b)) continue;
+    const d = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(profile.samples[i])!.callFrame;
+    if (leaf.functionName === '(idle)') continue;
+    busy += d;
+    let cur: number | undefined = profile.samples[i];
+    while (cur !== undefined && !byId.get(cur)!.callFrame.url) cur = parent.get(cur);
+    const f = cur === undefined ? null : byId.get(cur)!.callFrame;
+    const key = f
+      ? original(f.url, f.lineNumber, f.columnNumber).replace(/:\d+.*$/, '')
+      : leaf.functionName;
+    self.set(key, (self.get(key) ?? 0) + d);
+    const seen = new Set<string>();
+    for (let c: number | undefined = profile.samples[i]; c !== undefined; c = parent.get(c)) {
+      const cf = byId.get(c)!.callFrame;
+      if (cf.url)
+        seen.add(
+          `${cf.functionName || '(anon)'} @ ${original(cf.url, cf.lineNumber, cf.columnNumber)}`,
+        );
+    }
+    for (const k of seen) incl.set(k, (incl.get(k) ?? 0) + d);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(1).padStart(7)}  ${k}`)
+      .join('\n');
+  console.log(
+    `  profile, reply to rows: busy ${busy.toFixed(0)} ms in all; self by source:\n${top(self, 25)}`,
+  );
+  console.log(`  inclusive:\n${top(incl, Number(process.env.TOP ?? 40))}`);
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number };
+
+/** The main thread's work by kind within `windows` (page times), tied by `sync` as above. */
+function printTrace(trace: Buffer, windows: [number, number][], sync: number): void {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find(
+    (e) => e.name === 'TimeStamp' && JSON.stringify(e).includes('__traceSync'),
+  );
+  if (!mark) return void console.log('  trace: no clock tie found');
+  const offset = mark.ts / 1000 - sync;
+  const main = events.filter((e) => e.tid === mark.tid && e.pid === mark.pid && e.ph === 'X');
+  const byName = new Map<string, number>();
+  let tasks = 0;
+  for (const e of main) {
+    const at = e.ts / 1000 - offset;
+    if (!windows.some(([a, b]) => at >= a && at < b)) continue;
+    const d = (e.dur ?? 0) / 1000;
+    if (e.name === 'RunTask') tasks += d;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + d);
+  }
+  console.log(
+    `  trace, reply to rows: tasks ${tasks.toFixed(0)} ms in all; by kind (nested kinds overlap):`,
+  );
+  for (const [k, v] of [...byName].sort((x, y) => y[1] - x[1]).slice(0, 25))
+    console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
 }
 
 /**
@@ -56,6 +180,11 @@ const loadOne = (scope: string, endpoint: string) => `(async () => {
   // A finger's fling: 250 px a frame until the end, where the next page is asked for.
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   let scrolled = performance.now();
+  const footer = list.querySelector('[data-testid="list-footer"]');
+  if (list.scrollHeight <= list.clientHeight + 1) {
+    // Rows that do not fill the view (ten notices) do not scroll: the footer is tapped.
+    footer.closest('[role="button"]').click();
+  }
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
     scrolled = performance.now();
     list.scrollBy(0, 250);
@@ -71,10 +200,12 @@ const loadOne = (scope: string, endpoint: string) => `(async () => {
     reply = replies()[asked];
   }
   const replyAt = window.__replies.filter((r) => r[0].includes(${JSON.stringify(endpoint)})).pop()[1];
-  // The footer back to idle before the next scroll.
-  const footer = list.querySelector('[data-testid="list-footer"]');
+  // The footer back to idle before the next scroll, and the page's rows all in (a frame draws a
+  // large page a few rows a frame).
   while (footer.dataset.status !== 'idle') await new Promise((r) => setTimeout(r, 5));
-  return { scrolled, shown, replyEnd: reply ? reply.responseEnd : null, replyAt, rows: rows(), before };
+  for (let i = 0; i < 100 && rows() < before + 10; i++) await frame();
+  const whole = performance.now();
+  return { scrolled, shown, whole, replyEnd: reply ? reply.responseEnd : null, replyAt, rows: rows(), before };
 })()`;
 
 async function startSim() {
@@ -125,6 +256,7 @@ async function startSim() {
 type PageFigures = {
   scrolled: number;
   shown: number;
+  whole: number;
   replyEnd: number | null;
   replyAt: number;
   rows: number;
@@ -153,20 +285,64 @@ async function measure(
     window.__longTaskObserver.observe({ type: 'longtask' });
   })()`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  let sync = 0;
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    // A function seen in the profile at a known page time, which ties the two clocks together.
+    sync = (await page.evaluate(`(function __profileSync() {
+      const t = performance.now();
+      while (performance.now() - t < 20);
+      return t;
+    })()`)) as number;
+  }
+  if (TRACE) {
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
+    sync = (await page.evaluate(`(() => {
+      const t = performance.now();
+      console.timeStamp('__traceSync');
+      return t;
+    })()`)) as number;
+  }
   const toShown: number[] = [];
   const fetchToShown: number[] = [];
+  const fetchToWhole: number[] = [];
   const replyToShown: number[] = [];
   const windows: [number, number][] = [];
+  const fetchWindows: [number, number][] = [];
   for (let i = 0; i < PAGES; i++) {
     const r = (await page.evaluate(loadOne(scope, endpoint))) as PageFigures;
     if (r.rows !== r.before + 10)
       throw new Error(`${name}, page ${i + 2}: ${r.before} rows became ${r.rows}`);
     toShown.push(r.shown - r.scrolled);
     fetchToShown.push(r.shown - r.replyAt);
+    fetchToWhole.push(r.whole - r.replyAt);
+    fetchWindows.push([r.replyAt, r.shown]);
     if (r.replyEnd !== null) {
       replyToShown.push(r.shown - r.replyEnd);
-      windows.push([r.replyEnd, r.shown]);
+      // Until the page's last row is in: the frames that draw the rest of a page count too.
+      windows.push([r.replyEnd, r.whole]);
     }
+  }
+  if (TRACE) {
+    const trace = await page.context().browser()!.stopTracing();
+    const file = `${APP_DIR}/${name.replace(/\W+/g, '_')}`;
+    writeFileSync(`${file}.trace.json`, trace);
+    writeFileSync(`${file}.windows.json`, JSON.stringify({ sync, windows: fetchWindows }));
+    printTrace(trace, fetchWindows, sync);
+  }
+  if (PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    // For DevTools, with the windows and the clock tie beside it.
+    const file = `${APP_DIR}/${name.replace(/\W+/g, '_')}`;
+    writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+    printProfile(profile, fetchWindows, sync);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
@@ -191,6 +367,7 @@ async function measure(
   console.log(
     `  reply (its last byte, resource timing) to the new rows shown: ${stats(replyToShown)}`,
   );
+  console.log(`  reply (its fetch resolved) to all ten rows in the page: ${stats(fetchToWhole)}`);
   console.log(
     `  longest main-thread task while a page is appended: ${longest(during)}` +
       ` (goal: none over ${GOALS.longTaskMs} ms: ${mark(tasksOk)})`,
@@ -200,7 +377,7 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  buildForSim(APP_DIR, env);
+  buildForSim(APP_DIR, env, PROFILE);
   const s = await startSim();
   const browser = await launchChromium();
   try {
@@ -221,7 +398,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(APP);
-    const tabs = page.locator('.route[data-route="/home"] nav[role="tablist"] > [role="tab"]');
+    const tabs = page.locator('.route[data-route="/home"] nav [role="tablist"] > [role="tab"]');
     await tabs.first().waitFor({ timeout: 30_000 });
     // The vehicle tab finds the phone's Bluetooth off (the benchmark runs no BLE host) and says
     // so in a dialog: it is closed before the lists are touched.
@@ -237,7 +414,20 @@ async function main(): Promise<void> {
     await page
       .locator(`${home} [data-tab="1"] [data-testid="refresh-list"][data-rows="10"]`)
       .waitFor({ timeout: 30_000 });
-    ok.push(await measure(page, cdp, 'news list', `${home} [data-tab="1"]`, 'msg/news'));
+    if (LISTS.includes('news'))
+      ok.push(await measure(page, cdp, 'news list', `${home} [data-tab="1"]`, 'msg/news'));
+
+    await tabs.nth(2).click();
+    await page
+      .locator(`${home} [data-tab="2"] [role="tablist"][aria-label="消息"] [role="tab"]`)
+      .nth(1)
+      .click();
+    await page
+      .locator(`${home} [data-tab="2"] [data-testid="refresh-list"][data-rows="10"]`)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    if (LISTS.includes('message'))
+      ok.push(await measure(page, cdp, 'message list', `${home} [data-tab="2"]`, 'notice/page'));
 
     // The ride list alone on the stack, so that the home screen's work does not weigh on it.
     await page.evaluate(
@@ -249,7 +439,8 @@ async function main(): Promise<void> {
     await page
       .locator(`${rides} [data-testid="refresh-list"][data-rows="10"]`)
       .waitFor({ timeout: 30_000 });
-    ok.push(await measure(page, cdp, 'ride list', rides, 'riding/page'));
+    if (LISTS.includes('ride'))
+      ok.push(await measure(page, cdp, 'ride list', rides, 'riding/page'));
     if (ok.includes(false)) process.exitCode = 1;
     await context.close();
   } finally {

@@ -3,9 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from './my_custom_footer';
 import { PagedList, type PageResult } from './paged_list';
-import { PULL_TRIGGER, RefreshList } from './refresh_list';
+import { PULL_TRIGGER, RefreshList, ROWS_PER_FRAME } from './refresh_list';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A list of `pages` pages of three rows each, every request written down. */
 function numbers(pages: number) {
@@ -226,5 +229,87 @@ describe('RefreshList drawing only the rows in view', () => {
     expect(drawn).toEqual(['1.3', '2.1', '2.2', '2.3']);
     expect(screen.getByText('1.3')).toBeInTheDocument();
     expect(screen.getByText('2.3 (last)')).toBeInTheDocument();
+  });
+});
+
+describe('RefreshList drawing a large page', () => {
+  /** A list of pages of twelve rows, new rows at each load. */
+  const dozens = () => {
+    let load = 0;
+    return new PagedList<string, null>(async (_, page) => {
+      load++;
+      return { ok: true, rows: Array.from({ length: 12 }, (_, i) => `${load}:${page}.${i + 1}`) };
+    }, null);
+  };
+  const frame = (list: PagedList<string, null>) =>
+    render(
+      <div style={{ height: 300 }}>
+        <RefreshList list={list} empty="-" renderRow={(row) => <p>{row}</p>} />
+      </div>,
+    );
+  /** Frames stepped by hand: `step()` runs the callbacks asked for until then. */
+  function frames() {
+    const asked = new Map<number, FrameRequestCallback>();
+    let id = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      asked.set(++id, cb);
+      return id;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((n) => void asked.delete(n));
+    return () =>
+      act(() => {
+        const due = [...asked.values()];
+        asked.clear();
+        for (const cb of due) cb(performance.now());
+      });
+  }
+  /** Per row drawn, whether it may be skipped while out of view. */
+  const skippable = () =>
+    screen
+      .getAllByRole('paragraph')
+      .map((p) => p.parentElement!.style.contentVisibility === 'auto');
+
+  it('draws new rows a few a frame; only rows laid out in an earlier frame may be skipped', async () => {
+    const step = frames();
+    const list = dozens();
+    frame(list);
+    const el = screen.getByTestId('refresh-list');
+    const texts = () => screen.getAllByRole('paragraph').map((p) => p.textContent);
+    // The first page ends the placeholder: the rows open whole.
+    await act(() => list.refresh());
+    expect(texts()).toEqual(list.rows);
+    step();
+    expect(skippable()).toEqual(Array(12).fill(true));
+    // A page appended: a few rows a frame; the rows above stay skippable, new ones are laid out
+    // before they may be skipped.
+    await act(() => list.loadMore());
+    expect(texts()).toEqual(list.rows.slice(0, 12 + ROWS_PER_FRAME));
+    expect(el).toHaveAttribute('data-rows', String(12 + ROWS_PER_FRAME));
+    expect(skippable()).toEqual([...Array(12).fill(true), ...Array(ROWS_PER_FRAME).fill(false)]);
+    step();
+    expect(texts()).toEqual(list.rows.slice(0, 12 + 2 * ROWS_PER_FRAME));
+    step();
+    expect(texts()).toEqual(list.rows);
+    expect(el).toHaveAttribute('data-rows', '24');
+    expect(skippable()).toEqual([...Array(12).fill(true), ...Array(12).fill(false)]);
+    step();
+    expect(skippable()).toEqual(Array(24).fill(true));
+    // A refresh replaces them: its rows are drawn at once, in place of as many (the view keeps
+    // its place), and laid out before they may be skipped.
+    await act(() => list.refresh());
+    expect(texts()).toEqual(list.rows);
+    expect(skippable()).toEqual(Array(12).fill(false));
+  });
+
+  it('a frame opening on rows draws them all at once, laid out before any is skipped', async () => {
+    const step = frames();
+    const list = dozens();
+    await list.refresh();
+    await list.loadMore();
+    frame(list);
+    expect(screen.getByTestId('refresh-list')).toHaveAttribute('data-rows', '24');
+    expect(skippable()).toEqual(Array(24).fill(false));
+    step();
+    expect(skippable()).toEqual(Array(24).fill(true));
   });
 });

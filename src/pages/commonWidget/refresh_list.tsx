@@ -67,27 +67,114 @@ interface RowProps<T> {
   renderRow: RefreshListProps<T>['renderRow'];
 }
 
+/** The height a row not laid out yet stands for, CSS pixels (a row laid out keeps its own). */
+const UNSEEN_ROW_HEIGHT = 100;
+
 /** A row as the page draws it; what it reads of observable state redraws it. */
 const RowBody = observer(function RowBody<T>({ row, index, rows, renderRow }: RowProps<T>) {
   return <>{renderRow(row, index, rows)}</>;
-}) as <T>(props: RowProps<T>) => ReactNode;
+});
 
 /**
- * One row of a list drawn whole. A page appended below leaves the rows above as they were
- * drawn: a row is drawn again only when it, its neighbours (a day header or a divider may depend
+ * Whether a row is drawn as before: a page appended below leaves the rows above as they were
+ * drawn; a row is drawn again only when it, its neighbours (a day header or a divider may depend
  * on them) or the way rows are drawn changed.
  */
-const Row = memo(
-  function Row<T>(props: RowProps<T>) {
-    return <RowBody {...props} />;
-  },
-  (a, b) =>
+function sameRow<T>(a: RowProps<T>, b: RowProps<T>): boolean {
+  return (
     a.row === b.row &&
     a.index === b.index &&
     a.renderRow === b.renderRow &&
     a.rows[a.index - 1] === b.rows[b.index - 1] &&
-    a.rows[a.index + 1] === b.rows[b.index + 1],
-) as <T>(props: RowProps<T>) => ReactNode;
+    a.rows[a.index + 1] === b.rows[b.index + 1]
+  );
+}
+
+const RowContent = memo(RowBody, sameRow) as <T>(props: RowProps<T>) => ReactNode;
+
+/** One row of a list drawn whole. */
+const Row = memo(
+  function Row<T>({ skippable, ...props }: RowProps<T> & { skippable: boolean }) {
+    // A row laid out once may be left out of the browser's work (style, layout, paint) while it
+    // is far from the view: it keeps its last height, and stays in the page (and reachable).
+    return (
+      <div
+        style={{
+          contentVisibility: skippable ? 'auto' : 'visible',
+          containIntrinsicSize: `auto ${UNSEEN_ROW_HEIGHT}px`,
+        }}
+      >
+        <RowContent {...props} />
+      </div>
+    );
+  },
+  (a, b) => a.skippable === b.skippable && sameRow(a, b),
+) as <T>(props: RowProps<T> & { skippable: boolean }) => ReactNode;
+
+/** New rows drawn in one go, at most: the rest of a larger change follow a few a frame. */
+export const ROWS_PER_FRAME = 5;
+
+/**
+ * A list drawn whole. Rows appended are drawn a few a frame, and only rows laid out in an
+ * earlier frame may be skipped while out of view (a row made skippable is laid out again once,
+ * so that is done in a frame of its own). A frame opening on rows draws and lays them all out
+ * first: its scroll position is restored over their real heights.
+ */
+function WholeRows<T>({
+  root,
+  rows,
+  renderRow,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  rows: readonly T[];
+  renderRow: RefreshListProps<T>['renderRow'];
+}) {
+  // Of `rows`: how many are drawn, and how many of those may be skipped.
+  const [shown, setShown] = useState(() => ({ rows, drawn: rows.length, skippable: 0 }));
+  let { drawn, skippable } = shown;
+  if (shown.rows !== rows) {
+    // The rows drawn that are still in place stay as they are. Rows appended come a few a frame;
+    // rows replaced are drawn as many at once as there were (the view stays where it was).
+    let kept = 0;
+    while (kept < drawn && kept < rows.length && shown.rows[kept] === rows[kept]) kept++;
+    drawn = Math.min(rows.length, Math.max(kept < drawn ? drawn : 0, kept + ROWS_PER_FRAME));
+    skippable = Math.min(skippable, kept);
+    setShown({ rows, drawn, skippable });
+  }
+  // One step a frame: the next rows, else making the rows laid out skippable.
+  useEffect(() => {
+    if (drawn === skippable && drawn === rows.length) return;
+    const next = requestAnimationFrame(() =>
+      setShown((s) => {
+        if (s.rows !== rows) return s;
+        if (s.drawn < rows.length)
+          return { ...s, drawn: Math.min(rows.length, s.drawn + ROWS_PER_FRAME) };
+        return { ...s, skippable: s.drawn };
+      }),
+    );
+    return () => cancelAnimationFrame(next);
+  }, [rows, drawn, skippable]);
+  // The number of rows in the page (for tests and tools), without rebuilding the frame.
+  useLayoutEffect(() => {
+    const frame = root.current?.parentElement;
+    if (frame) frame.dataset.rows = String(drawn);
+  }, [root, drawn]);
+  const row = (i: number) => (
+    <Row
+      key={i}
+      row={rows[i]}
+      index={i}
+      rows={rows}
+      renderRow={renderRow}
+      skippable={i < skippable}
+    />
+  );
+  return (
+    <div ref={root} style={{ flex: 'none' }}>
+      {Array.from({ length: drawn }, (_, i) => row(i))}
+    </div>
+  );
+}
 
 /** Rows beyond the view that are drawn all the same, on each side. */
 const OVERSCAN = 2;
@@ -223,8 +310,8 @@ const RowsView = observer(function RowsView<T>({
   // The number of rows on the frame (for tests and tools), without rebuilding the frame.
   useLayoutEffect(() => {
     const frame = root.current?.parentElement;
-    if (frame) frame.dataset.rows = String(rows.length);
-  }, [rows]);
+    if (frame && estimate) frame.dataset.rows = String(rows.length);
+  }, [rows, estimate]);
   if (estimate) {
     return (
       <VirtualRows
@@ -237,13 +324,7 @@ const RowsView = observer(function RowsView<T>({
       />
     );
   }
-  return (
-    <div ref={root} style={{ flex: 'none' }}>
-      {rows.map((row, i) => (
-        <Row key={i} row={row} index={i} rows={rows} renderRow={renderRow} />
-      ))}
-    </div>
-  );
+  return <WholeRows root={root} rows={rows} renderRow={renderRow} />;
 }) as <T>(props: {
   list: PagedList<T, any, any>;
   frame: HTMLDivElement | null;
