@@ -2,6 +2,8 @@
 // of the seeded owner at sim/'s backend.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -90,3 +92,38 @@ export function runBench(main: () => Promise<void>): void {
     },
   );
 }
+
+/**
+ * Names built positions by their sources, through the source maps of the build in `appDir`:
+ * "source:line name" (node_modules shortened to "nm/"), or "file:line" without a map.
+ */
+export function sourcePositions(
+  appDir: string,
+): (url: string, line: number, column: number) => string {
+  const maps = new Map<string, TraceMap | null>();
+  return (url, line, column) => {
+    const file = url.split('/').pop() ?? '';
+    if (!maps.has(file)) {
+      const p = `${appDir}/assets/${file}.map`;
+      maps.set(file, existsSync(p) ? new TraceMap(readFileSync(p, 'utf8')) : null);
+    }
+    const m = maps.get(file);
+    if (!m) return `${file}:${line + 1}`;
+    const o = originalPositionFor(m, { line: line + 1, column });
+    const source = (o.source ?? '?').replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, 'nm/');
+    return `${source}:${o.line}${o.name ? ' ' + o.name : ''}`;
+  };
+}
+
+/** A V8 CPU profile, as the DevTools protocol's `Profiler.stop` gives it. */
+export type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+};

@@ -19,9 +19,16 @@
 //              (script, style, layout, paint...) between each reply and its rows shown
 import { freeSimEnv } from '../scripts/free_ports.mjs';
 import type { CDPSession, Page } from '@playwright/test';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { buildForSim, launchChromium, ownerPhone, PHONE_AT, runBench } from './bench_kit';
+import { writeFileSync } from 'node:fs';
+import {
+  buildForSim,
+  launchChromium,
+  ownerPhone,
+  PHONE_AT,
+  runBench,
+  sourcePositions,
+  type CpuProfile,
+} from './bench_kit';
 
 const PAGES = 20;
 const RIDES = 210;
@@ -48,32 +55,9 @@ function stats(xs: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
 }
 
-type ProfileNode = {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-};
-type CpuProfile = {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-};
 
-const sourceMaps = new Map<string, TraceMap | null>();
 /** "source:line name" of a built position. */
-function original(url: string, line: number, column: number): string {
-  const file = url.split('/').pop() ?? '';
-  if (!sourceMaps.has(file)) {
-    const p = `${APP_DIR}/assets/${file}.map`;
-    sourceMaps.set(file, existsSync(p) ? new TraceMap(readFileSync(p, 'utf8')) : null);
-  }
-  const m = sourceMaps.get(file);
-  if (!m) return `${file}:${line + 1}`;
-  const o = originalPositionFor(m, { line: line + 1, column });
-  const source = (o.source ?? '?').replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, 'nm/');
-  return `${source}:${o.line} ${o.name ?? ''}`;
-}
+const original = sourcePositions(APP_DIR);
 
 /**
  * Self time by source file and inclusive time by function within `windows` (page times), of a

@@ -59,7 +59,8 @@ async function transfer(
       if (frame.model !== ProtocolModel.upgradeState) return;
       sub.unsubscribe();
       if (frame.data[0] === 1) resolve(performance.now());
-      else reject(new Error(`the vehicle refused the image: ${vehicle.firmware.problems.join('; ')}`));
+      else
+        reject(new Error(`the vehicle refused the image: ${vehicle.firmware.problems.join('; ')}`));
     });
   });
   c.firmwareBytes = image;

@@ -12,42 +12,17 @@
 //                "entry" is the end of the entry chunk's download)
 import { spawn, execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { launchChromium, ownerToken } from './bench_kit';
+import { launchChromium, ownerToken, sourcePositions, type CpuProfile } from './bench_kit';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { readFileSync, existsSync } from 'node:fs';
-const maps = new Map<string, TraceMap | null>();
-function resolve(url: string, line: number, col: number): string {
-  const file = url.split('/').pop() ?? '';
-  if (!maps.has(file)) {
-    const p = `${APP_DIR}/assets/${file}.map`;
-    maps.set(file, existsSync(p) ? new TraceMap(readFileSync(p, 'utf8')) : null);
-  }
-  const m = maps.get(file);
-  if (!m) return `${file}:${line + 1}`;
-  const o = originalPositionFor(m, { line: line + 1, column: col });
-  return `${(o.source ?? '?').replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, 'nm/')}:${o.line}${o.name ? ' ' + o.name : ''}`;
-}
-
 const RUNS = Number(process.env.RUNS ?? 3);
 const APP_DIR = 'dist-bench-prof';
+const resolve = sourcePositions(APP_DIR);
 const sim = await freeSimEnv();
 const env = { ...process.env, ...sim.env };
 const APP = `http://127.0.0.1:${sim.ports.app}/`;
 const BACKEND = `http://127.0.0.1:${sim.ports.backend}/`;
 
-type Node = {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-};
-type Profile = {
-  nodes: Node[];
-  startTime: number;
-  endTime: number;
-  samples: number[];
-  timeDeltas: number[];
-};
+type Profile = CpuProfile;
 
 if (!process.env.NOBUILD)
   execFileSync(
