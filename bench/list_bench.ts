@@ -55,7 +55,6 @@ function stats(xs: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (n=${s.length})`;
 }
 
-
 /** "source:line name" of a built position. */
 const original = sourcePositions(APP_DIR);
 
