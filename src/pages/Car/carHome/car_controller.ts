@@ -114,7 +114,7 @@ export class RepeatingAnimation {
 }
 
 /** How long the vehicle view waits at most, hidden, for its first condition. */
-export const FIRST_LOAD_HIDE_MS = 1500;
+export const FIRST_LOAD_HIDE_MS = 1000;
 
 /**
  * The vehicle tab: decides between the bind page and the current vehicle, loads the vehicle's

@@ -41,11 +41,16 @@ async function openHome(beforeHome: () => void = () => {}) {
   );
   render(<NavigatorView />);
   act(() => void nav.offAllNamed(Routes.home));
-  // The tab's code loads with the home screen.
-  await until(() => screen.queryByTestId('car-page') !== null, 'the vehicle tab', { stepMs: 50 });
+  // The tab's code loads with the home screen: the first time, its modules are compiled, which
+  // takes a while on a loaded machine.
+  await until(() => screen.queryByTestId('car-page') !== null, 'the vehicle tab', {
+    stepMs: 50,
+    ms: 30_000,
+  });
 }
 
-describe('the vehicle tab of the home screen', () => {
+// The first test compiles the home screen's code (see `openHome`).
+describe('the vehicle tab of the home screen', { timeout: 45_000 }, () => {
   it('building it registers its controller by type, owned by the home screen, which loads the vehicle', async () => {
     await openHome();
     const c = Get.find(CarController);
