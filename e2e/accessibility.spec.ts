@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { OWNER, back, preferences, resetSim, route, signIn, toNamed } from './journey_kit';
+import {
+  OWNER,
+  back,
+  preferences,
+  requestsSettled,
+  resetSim,
+  route,
+  signIn,
+  toNamed,
+  watchRequests,
+} from './journey_kit';
 import { OWN_PAGE, STACKED, expectShown, loadHeld, type Case, type Held } from './route_table';
 
 // Every screen of the app, light and dark, checked with axe: no critical or serious violation on
@@ -51,6 +61,7 @@ let held: Held;
 async function openApp(browser: Browser, look: Look, signedIn: boolean): Promise<Page> {
   const context = await browser.newContext({ colorScheme: look });
   const page = await context.newPage();
+  watchRequests(page);
   await preferences(page, {
     themeMode: look,
     ...(signedIn ? { token: await signIn(OWNER), protocolsPermissionStatus: true } : {}),
@@ -65,7 +76,7 @@ async function openApp(browser: Browser, look: Look, signedIn: boolean): Promise
  */
 async function check(page: Page, look: Look, screen: string): Promise<string[]> {
   // Whatever the page starts loading has answered (or failed) before the check.
-  await page.waitForLoadState('networkidle');
+  await requestsSettled(page);
   const result = await new AxeBuilder({ page })
     // axe waits for ever for a frame sandboxed without scripts; the framed pages are not ours.
     .exclude('iframe[sandbox]')

@@ -1,5 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { OWNER, back, preferences, resetSim, route, signIn, toNamed } from './journey_kit';
+import {
+  OWNER,
+  back,
+  preferences,
+  requestsSettled,
+  resetSim,
+  route,
+  signIn,
+  toNamed,
+  watchRequests,
+} from './journey_kit';
 import {
   NOTFOUND_TITLE,
   OWN_PAGE,
@@ -31,6 +41,7 @@ let held: Held;
 async function homeScreen(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  watchRequests(page);
   const errors = watchErrors(page);
   await preferences(page, { token: await signIn(OWNER), protocolsPermissionStatus: true });
   await page.goto('/');
@@ -45,7 +56,7 @@ async function open(page: Page, c: Case, errors: string[]): Promise<void> {
   await expect(expectShown(page, c)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: NOTFOUND_TITLE })).toHaveCount(0);
   // Whatever the page starts loading has answered (or failed), and the page has drawn what came.
-  await page.waitForLoadState('networkidle');
+  await requestsSettled(page);
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { simSettings } from '../sim/settings';
 
 // What the journeys share: the stand-in's address, a sign-in at it, stored preferences, the
@@ -263,4 +263,26 @@ export async function pairVehicle(page: Page, name = 'TV000001'): Promise<void> 
   }
   await back(page);
   await expect(route(page, '/ble')).toHaveCount(0);
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Keeps count of the requests of `page` (all its frames) from now on, for `requestsSettled`. */
+export function watchRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/**
+ * Waits until no request of `page` is in flight: what the page started loading has answered
+ * or failed. (The browser's network-idle mark belongs to a frame and waits for its child frames
+ * as well, and a frame drawn from text may never get one.)
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('requestsSettled needs watchRequests on the page first');
+  await expect.poll(() => open.size, { message: 'requests in flight', timeout: 15_000 }).toBe(0);
 }
