@@ -1,21 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { simSettings } from './sim/settings';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 // The journeys start their own sim/ serving a build of the app. `node scripts/e2e.mjs` (and
 // `npm test`) build it into dist-e2e for free ports and pass them here (SIM_* and E2E_DIST);
 // without them, sim/'s fixed ports and dist.
 const app = `http://127.0.0.1:${simSettings.appPort}/`;
 const dist = process.env.E2E_DIST || 'dist';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,14 +28,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   webServer: {

@@ -6,12 +6,12 @@
 // Contentful Paint (it includes the start screen's wait before the next page) and best-practices
 // score with the audits below a full score, each against its goal; exits non-zero when one is
 // missed.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { freeSimEnv } from '../scripts/free_ports.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { buildForSim, ownerToken, runBench } from './bench_kit';
 import { startBenchSim } from './bench_sim';
 
@@ -22,10 +22,6 @@ const sim = await freeSimEnv();
 Object.assign(process.env, sim.env);
 const APP = `http://127.0.0.1:${sim.ports.app}/`;
 const BACKEND = `http://127.0.0.1:${sim.ports.backend}/`;
-
-const chromiumPath = () =>
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -115,15 +111,7 @@ async function main(): Promise<void> {
   const s = await startBenchSim(APP_DIR);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: [
-      ...(isRoot() ? ['--headless', '--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
+    chromeFlags: [...(isRoot() ? ['--headless', '--no-sandbox'] : []), ...CHROMIUM_ARGS],
   });
   try {
     const token = await ownerToken(BACKEND);
